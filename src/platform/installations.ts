@@ -1,0 +1,4 @@
+/** The installation id of this copy of the app. */
+export interface Installations {
+  getId(): Promise<string>;
+}
