@@ -47,11 +47,7 @@ export type Unsubscribe = () => void;
 
 /** The error codes the store fails with, as the cloud backend names them. */
 export type DocumentErrorCode =
-  | 'not-found'
-  | 'permission-denied'
-  | 'unavailable'
-  | 'invalid-argument'
-  | 'unknown';
+  'not-found' | 'permission-denied' | 'unavailable' | 'invalid-argument' | 'unknown';
 
 export class DocumentStoreError extends Error {
   override name = 'DocumentStoreError';

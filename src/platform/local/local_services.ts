@@ -116,7 +116,8 @@ export function parseLanguageTag(tag: string): PhoneLocale {
   let scriptCode: string | null = null;
   let regionCode: string | null = null;
   for (const part of rest) {
-    if (/^[A-Za-z]{4}$/.test(part)) scriptCode = part[0]!.toUpperCase() + part.slice(1).toLowerCase();
+    if (/^[A-Za-z]{4}$/.test(part))
+      scriptCode = part[0]!.toUpperCase() + part.slice(1).toLowerCase();
     else if (/^([A-Za-z]{2}|\d{3})$/.test(part)) regionCode = part.toUpperCase();
   }
   return { languageCode: language.toLowerCase(), scriptCode, regionCode };
@@ -132,7 +133,7 @@ export class TagLocaleSource implements LocaleSource {
 }
 
 interface CryptoLike {
-  getRandomValues<T extends ArrayBufferView>(array: T): T;
+  getRandomValues(array: Uint8Array<ArrayBuffer>): unknown;
 }
 
 export class WebCryptoRandom implements SecureRandom {

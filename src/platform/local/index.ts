@@ -1,0 +1,64 @@
+import type { Platform } from '../index';
+import { LocalAuthClient } from './local_auth';
+import { LocalDocumentStore } from './local_document_store';
+import { LocalKeyValueStore } from './local_key_value_store';
+import { MemorySecureStore } from './local_secure_store';
+import {
+  BrowserScreenOrientation,
+  IntlTimeZoneSource,
+  LocalAnalytics,
+  LocalBackend,
+  LocalCrashReporter,
+  LocalInstallations,
+  LocalMessaging,
+  TagLocaleSource,
+  TextEnvAssetLoader,
+  WebCryptoRandom,
+} from './local_services';
+import { MemoryStorage, type SyncStorage } from './sync_storage';
+
+export interface LocalPlatformOptions {
+  /** Where documents, settings and the signed-in user persist; memory when left out. */
+  readonly storage?: SyncStorage;
+  /** The text of each environment asset by name; a name left out is a missing asset. */
+  readonly envAssets?: { readonly [name: string]: string | undefined };
+  readonly languageTags?: () => readonly string[];
+  readonly orientation?: { lock?: (orientation: string) => Promise<void> };
+}
+
+/** The concrete local services, so that tests can look into what the app did with them. */
+export interface LocalPlatform extends Platform {
+  readonly backend: LocalBackend;
+  readonly auth: LocalAuthClient;
+  readonly documents: LocalDocumentStore;
+  readonly settingsStore: LocalKeyValueStore;
+  readonly secureStore: MemorySecureStore;
+  readonly crashReporter: LocalCrashReporter;
+  readonly analytics: LocalAnalytics;
+  readonly installations: LocalInstallations;
+  readonly messaging: LocalMessaging;
+  readonly storage: SyncStorage;
+}
+
+/** The services of the web build, also used by the tests with memory storage. */
+export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPlatform {
+  const storage = options.storage ?? new MemoryStorage();
+  const random = new WebCryptoRandom(globalThis.crypto);
+  return {
+    storage,
+    backend: new LocalBackend(),
+    auth: new LocalAuthClient(storage, random),
+    documents: new LocalDocumentStore(storage, random),
+    settingsStore: new LocalKeyValueStore(storage),
+    secureStore: new MemorySecureStore(),
+    envAsset: new TextEnvAssetLoader(options.envAssets ?? {}),
+    crashReporter: new LocalCrashReporter(),
+    analytics: new LocalAnalytics(),
+    installations: new LocalInstallations(storage, random),
+    messaging: new LocalMessaging(),
+    orientation: new BrowserScreenOrientation(options.orientation),
+    timeZone: new IntlTimeZoneSource(),
+    locales: new TagLocaleSource(options.languageTags ?? (() => ['en-US'])),
+    random,
+  };
+}
