@@ -1,6 +1,7 @@
 /** Unit and component tests run on the iOS preset; integration tests run against the sandbox over real HTTP. */
 module.exports = {
   preset: 'jest-expo/ios',
+  globalSetup: '<rootDir>/test/global_setup.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/after_env.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
