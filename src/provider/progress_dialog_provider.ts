@@ -1,0 +1,17 @@
+import { ChangeNotifier } from './change_notifier';
+
+/** The progress of a running batch. */
+export class ProgressDialogProvider extends ChangeNotifier {
+  constructor(
+    public current = 0,
+    public total = 0,
+  ) {
+    super();
+  }
+
+  setProgress(current: number, total: number): void {
+    this.current = current;
+    this.total = total;
+    this.notifyListeners();
+  }
+}

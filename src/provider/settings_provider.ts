@@ -1,0 +1,60 @@
+import { settings } from '../platform/settings';
+import { ChangeNotifier } from './change_notifier';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export const DEFAULT_RINGTONE = 'assets/ringtones/radar.wav';
+
+const THEME_KEY = 'key-start-theme';
+const SAVED_TAB_KEY = 'savedTabIndex';
+/** The to-do navigation state is kept under the empty key. */
+const NAVIGATION_STATE_KEY = '';
+
+/** Theme mode, alarm sound and messaging token; accessors of the saved tab and navigation state. */
+export class SettingsProvider extends ChangeNotifier {
+  themeMode: ThemeMode = 'system';
+  ringtone: string = DEFAULT_RINGTONE;
+  fcmToken = '';
+  /** Settles when the load started by the constructor has finished. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    this.ready = this.loadSettings();
+  }
+
+  async loadSettings(): Promise<void> {
+    await this.loadThemeSettings();
+    this.notifyListeners();
+  }
+
+  async loadThemeSettings(): Promise<void> {
+    const stored = (await settings()).getInt(THEME_KEY) ?? 1;
+    this.themeMode = stored === 2 ? 'light' : stored === 3 ? 'dark' : 'system';
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    void this.loadSettings();
+  }
+
+  async getSavedTabIndex(): Promise<number> {
+    return (await settings()).getInt(SAVED_TAB_KEY) ?? 0;
+  }
+
+  async saveTabIndex(index: number): Promise<void> {
+    await (await settings()).setInt(SAVED_TAB_KEY, index);
+  }
+
+  async saveNavigationState(state: string): Promise<void> {
+    await (await settings()).setString(NAVIGATION_STATE_KEY, state);
+  }
+
+  async loadNavigationState(): Promise<{ tag: string }> {
+    return { tag: (await settings()).getString(NAVIGATION_STATE_KEY) ?? '' };
+  }
+
+  setFcmToken(token: string): void {
+    this.fcmToken = token;
+  }
+}

@@ -1,0 +1,11 @@
+import { ChangeNotifier } from './change_notifier';
+
+/** Whether an update dialog has been shown; once set it stays set while the app runs. */
+export class VersionProvider extends ChangeNotifier {
+  showing = false;
+
+  setShowing(): void {
+    this.showing = true;
+    this.notifyListeners();
+  }
+}
