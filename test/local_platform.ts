@@ -12,7 +12,7 @@ export function localPlatform(): LocalPlatform {
 }
 
 /** Installs fresh local services with the given options and answers them. */
-export function useLocalPlatform(options: LocalPlatformOptions = {}): LocalPlatform {
+export function installLocalPlatform(options: LocalPlatformOptions = {}): LocalPlatform {
   const services = createLocalPlatform(options);
   installPlatform(services);
   resetSettingsForTests();

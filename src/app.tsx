@@ -1,0 +1,83 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useColorScheme } from 'react-native';
+
+import { type ColorScheme, cssColor, darkColorScheme, lightColorScheme } from './app_theme';
+import { attachNavigatorContext, navigatorKey, type RootStackParamList } from './navigator_key';
+import { MainPage } from './page/main_page';
+import { AppProvidersScope, useAppProviders, useWatch } from './provider/app_providers';
+
+export const APP_TITLE = 'Daybrook';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+/** Every route, whatever its name or path, is answered with the main page. */
+export const MAIN_ROUTE = 'main';
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: () => ({ routes: [{ name: MAIN_ROUTE }] }),
+  getPathFromState: () => '/',
+};
+
+function navigationTheme(scheme: ColorScheme): Theme {
+  const base = scheme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: scheme.brightness === 'dark',
+    colors: {
+      ...base.colors,
+      primary: cssColor(scheme.primary),
+      background: cssColor(scheme.background),
+      card: cssColor(scheme.surface),
+      text: cssColor(scheme.onSurface),
+      border: cssColor(scheme.outline),
+      notification: cssColor(scheme.error),
+    },
+  };
+}
+
+/** The colour scheme in use: the stored mode, or the phone's brightness in system mode. */
+export function useResolvedScheme(): ColorScheme {
+  const settings = useWatch('settings');
+  const phone = useColorScheme();
+  const mode =
+    settings.themeMode === 'system' ? (phone === 'dark' ? 'dark' : 'light') : settings.themeMode;
+  return mode === 'dark' ? darkColorScheme : lightColorScheme;
+}
+
+const rootNavigation = navigatorKey.navigation;
+
+function ThemedApp() {
+  const providers = useAppProviders();
+  const scheme = useResolvedScheme();
+  attachNavigatorContext({ providers });
+  return (
+    <NavigationContainer
+      ref={rootNavigation}
+      theme={navigationTheme(scheme)}
+      linking={linking}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name={MAIN_ROUTE} component={MainPage} />
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The app root: the state holders for the app's life, the themes, the language and the routes. */
+export function MyApp({ language }: { readonly language: number }) {
+  void language;
+  return (
+    <AppProvidersScope>
+      <ThemedApp />
+    </AppProvidersScope>
+  );
+}
