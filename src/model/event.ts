@@ -1,6 +1,7 @@
 import type { DateTime } from 'luxon';
 
-import { dateText, localDateTime, nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
+import { Utils } from '../utils';
+import { dateText, nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
 import { NotificationTime, type NotificationTimeJson } from '../utils/notification_time';
 import { argbColor, type ArgbColor } from './argb_color';
 import type { RecurrenceRule } from './recurrence_rule';
@@ -610,7 +611,7 @@ export class Event implements EventFields {
     const properties = pageProperties(page);
     const roles = extractHabitSelectedProperties(saved, defaultHabitSelectedProperties);
     const date = readDate(properties, roles['date']);
-    const day = endOfDayLocal(date.start ?? dateText(nowLocal()));
+    const day = Utils.formatDateTimeWithTimeZone(date.start ?? dateText(nowLocal()));
     return new Event({
       ...Event.empty(day),
       id,
@@ -862,10 +863,4 @@ function calendarEvent(read: CalendarPage, placement: CalendarPlacement): Event 
     // Notion events keep their reminders in the cloud database, not on the page.
     notificationTime: NotificationTime.none,
   });
-}
-
-/** 23:59 local time of the date the text names (a text with an offset is taken at its UTC date). */
-function endOfDayLocal(text: string): DateTime {
-  const held = parseDateTime(text);
-  return localDateTime(held.year, held.month, held.day, 23, 59);
 }
