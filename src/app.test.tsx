@@ -26,7 +26,7 @@ describe('MyApp', () => {
     await render(<MyApp language={2} />);
     await act(async () => undefined);
     expect(screen.getAllByText('Calendar').length).toBeGreaterThan(0);
-    expect(navigatorKey.navigation.getRootState().routes.map((route) => route.name)).toEqual([
+    expect(navigatorKey.navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
       MAIN_ROUTE,
     ]);
     for (const path of ['/', '/editor', '/some/deep/path?code=1']) {

@@ -1,0 +1,29 @@
+// Settings of the installation go into the build here, never into the code:
+// - DAYBROOK_ENV_FILE: the environment asset (default ".env.production")
+// - DAYBROOK_BACKEND_OPTIONS: a JSON file with the backend options
+// - DAYBROOK_WEB_USER_SEED: a JSON file of documents a new web user starts with
+const fs = require('node:fs');
+const path = require('node:path');
+
+function readText(file) {
+  return file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+}
+
+function readJson(file) {
+  const text = readText(file);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+module.exports = ({ config }) => {
+  const envFile = process.env.DAYBROOK_ENV_FILE || path.join(__dirname, '.env.production');
+  const envText = readText(envFile);
+  return {
+    ...config,
+    extra: {
+      ...config.extra,
+      envAssets: envText === undefined ? {} : { '.env.production': envText },
+      backendOptions: readJson(process.env.DAYBROOK_BACKEND_OPTIONS) ?? {},
+      webUserSeed: readJson(process.env.DAYBROOK_WEB_USER_SEED),
+    },
+  };
+};
