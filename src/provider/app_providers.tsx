@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
 
 import { useListen } from './change_notifier';
+import { Notion } from '../model/notion';
 import { CurrentTabProvider } from './current_tab_provider';
 import { DeviceCalendarProvider } from './device_provider';
 import { EventProvider } from './event_provider';
@@ -47,7 +48,7 @@ const FACTORIES: { readonly [K in HolderName]: () => HolderTypes[K] } = {
   event: () => new EventProvider(),
   user: () => new UserState(),
   version: () => new VersionProvider(),
-  notion: () => new NotionProvider(),
+  notion: () => new NotionProvider(Notion.empty()),
 };
 
 /**

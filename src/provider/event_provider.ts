@@ -1,4 +1,11 @@
+import type { Event } from '../model/event';
 import { ChangeNotifier } from './change_notifier';
+import { createEventKey } from './event_key';
 
 /** The central event state of the calendar, the day sheet and the editor. */
-export class EventProvider extends ChangeNotifier {}
+export class EventProvider extends ChangeNotifier {
+  /** The identity of an event in the event list and in its reminder record. */
+  static createEventKey(event: Event): string {
+    return createEventKey(event);
+  }
+}
