@@ -12,6 +12,7 @@ import { type ColorScheme, cssColor, darkColorScheme, lightColorScheme } from '.
 import { attachNavigatorContext, navigatorKey, type RootStackParamList } from './navigator_key';
 import { MainPage } from './page/main_page';
 import { AppProvidersScope, useAppProviders, useWatch } from './provider/app_providers';
+import { ModalHostView } from './widget/modal_host';
 
 export const APP_TITLE = 'Daybrook';
 
@@ -68,6 +69,7 @@ function ThemedApp() {
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={MAIN_ROUTE} component={MainPage} />
       </RootStack.Navigator>
+      <ModalHostView />
     </NavigationContainer>
   );
 }
