@@ -48,5 +48,7 @@ describe('MyApp', () => {
     });
     expect(backgrounds()).toContain(cssColor(darkColorScheme.background));
     expect(backgrounds()).not.toContain(cssColor(lightColorScheme.background));
+    // The views' colour choices follow the app's theme, although the phone is still light.
+    expect(navigatorKey.currentContext?.theme.brightness).toBe('dark');
   });
 });

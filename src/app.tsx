@@ -6,8 +6,11 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useColorScheme } from 'react-native';
+import { useMemo } from 'react';
+import { useColorScheme, useWindowDimensions } from 'react-native';
 
+import { CalendarSizeConfig } from './config/calendar_size_config';
+import { ThemeBrightnessContext } from './config/themeSettings';
 import { type ColorScheme, cssColor, darkColorScheme, lightColorScheme } from './app_theme';
 import { attachNavigatorContext, navigatorKey, type RootStackParamList } from './navigator_key';
 import { MainPage } from './page/main_page';
@@ -58,25 +61,30 @@ const rootNavigation = navigatorKey.navigation;
 function ThemedApp() {
   const providers = useAppProviders();
   const scheme = useResolvedScheme();
-  attachNavigatorContext({ providers });
+  const theme = useMemo(() => ({ brightness: scheme.brightness }), [scheme.brightness]);
+  attachNavigatorContext({ providers, theme });
   return (
-    <NavigationContainer
-      ref={rootNavigation}
-      theme={navigationTheme(scheme)}
-      linking={linking}
-      documentTitle={{ formatter: () => APP_TITLE }}
-    >
-      <RootStack.Navigator screenOptions={{ headerShown: false }}>
-        <RootStack.Screen name={MAIN_ROUTE} component={MainPage} />
-      </RootStack.Navigator>
-      <ModalHostView />
-    </NavigationContainer>
+    <ThemeBrightnessContext.Provider value={theme}>
+      <NavigationContainer
+        ref={rootNavigation}
+        theme={navigationTheme(scheme)}
+        linking={linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <RootStack.Navigator screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name={MAIN_ROUTE} component={MainPage} />
+        </RootStack.Navigator>
+        <ModalHostView />
+      </NavigationContainer>
+    </ThemeBrightnessContext.Provider>
   );
 }
 
 /** The app root: the state holders for the app's life, the themes, the language and the routes. */
 export function MyApp({ language }: { readonly language: number }) {
   void language;
+  // The calendar sizes follow the window at every build of the root (rotation, resizing).
+  CalendarSizeConfig.initialize({ height: useWindowDimensions().height });
   return (
     <AppProvidersScope>
       <ThemedApp />

@@ -1,14 +1,16 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { ThemeContext } from './config/themeSettings';
 import type { AppProviders } from './provider/app_providers';
 
 export type RootStackParamList = {
   [name: string]: object | undefined;
 };
 
-/** What code outside a view reaches through the navigator: the state holders. */
+/** What code outside a view reaches through the navigator: the state holders and the theme. */
 export interface NavigatorContext {
   readonly providers: AppProviders;
+  readonly theme: ThemeContext;
 }
 
 /**

@@ -6,7 +6,10 @@ export interface DesignSize {
   readonly height: number;
 }
 
-let designSize: DesignSize = { width: 392, height: 759 };
+export const DESIGN_WIDTH = 392;
+export const DESIGN_HEIGHT = 759;
+
+let designSize: DesignSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
 let screenSize: DesignSize = designSize;
 
 /** Sizes scaled against the design size, the way the screens were laid out. */
