@@ -17,8 +17,22 @@ function readJson(file) {
 module.exports = ({ config }) => {
   const envFile = process.env.DAYBROOK_ENV_FILE || path.join(__dirname, '.env.production');
   const envText = readText(envFile);
+  // The backend's native config files belong to the installation; a build without them (the web
+  // build, the tests) leaves them out.
+  const googleServices = path.join(__dirname, 'google-services.json');
+  const googleServiceInfo = path.join(__dirname, 'GoogleService-Info.plist');
   return {
     ...config,
+    android: {
+      ...config.android,
+      ...(fs.existsSync(googleServices) ? { googleServicesFile: './google-services.json' } : {}),
+    },
+    ios: {
+      ...config.ios,
+      ...(fs.existsSync(googleServiceInfo)
+        ? { googleServicesFile: './GoogleService-Info.plist' }
+        : {}),
+    },
     extra: {
       ...config.extra,
       envAssets: envText === undefined ? {} : { '.env.production': envText },

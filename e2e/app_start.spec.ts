@@ -34,5 +34,8 @@ test('a fresh profile signs in anonymously and shows the three tabs, and stays s
 test('a tab opens on tap', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: 'Settings' }).click();
-  await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });

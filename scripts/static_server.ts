@@ -22,7 +22,11 @@ export interface StaticServer {
 }
 
 /** Serves the exported web app; any path that is not a file gets the app's index page. */
-export function serveStatic(directory: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+export function serveStatic(
+  directory: string,
+  port: number,
+  host = '127.0.0.1',
+): Promise<StaticServer> {
   const root = resolve(directory);
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
