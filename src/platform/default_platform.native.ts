@@ -1,0 +1,39 @@
+import type { Platform } from './index';
+import { FirebaseAnalyticsBackend } from './native/native_analytics';
+import { FirebaseAuthClient } from './native/native_auth';
+import { FirebaseBackend } from './native/native_backend';
+import { CrashlyticsReporter } from './native/native_crash_reporter';
+import { FirestoreDocumentStore } from './native/native_document_store';
+import { ConfigEnvAssetLoader } from './native/native_env_asset';
+import { AnalyticsInstallations } from './native/native_installations';
+import { AsyncStorageKeyValueStore } from './native/native_key_value_store';
+import { PhoneLocaleSource } from './native/native_locale_source';
+import { FirebaseMessaging } from './native/native_messaging';
+import { ExpoScreenOrientation } from './native/native_screen_orientation';
+import { ExpoSecureRandom } from './native/native_secure_random';
+import { KeychainSecureStore } from './native/native_secure_store';
+import { PhoneTimeZoneSource } from './native/native_time_zone';
+
+/**
+ * The phone build's services over the native modules. Making them touches no native module:
+ * the backend's services are looked up at each call, once start-up has initialised the backend.
+ */
+export function createDefaultPlatform(): Platform {
+  const random = new ExpoSecureRandom();
+  return {
+    backend: new FirebaseBackend(),
+    auth: new FirebaseAuthClient(),
+    documents: new FirestoreDocumentStore(),
+    settingsStore: new AsyncStorageKeyValueStore(),
+    secureStore: new KeychainSecureStore(),
+    envAsset: new ConfigEnvAssetLoader(),
+    crashReporter: new CrashlyticsReporter(),
+    analytics: new FirebaseAnalyticsBackend(),
+    installations: new AnalyticsInstallations(random),
+    messaging: new FirebaseMessaging(),
+    orientation: new ExpoScreenOrientation(),
+    timeZone: new PhoneTimeZoneSource(),
+    locales: new PhoneLocaleSource(),
+    random,
+  };
+}
