@@ -1,4 +1,5 @@
 import type { AnalyticsBackend } from './analytics_backend';
+import type { AppLinks } from './app_links';
 import type { AuthClient } from './auth';
 import type { Backend } from './backend';
 import type { CrashReporter } from './crash_reporter';
@@ -11,6 +12,7 @@ import type { Messaging } from './messaging';
 import type { ScreenOrientation } from './screen_orientation';
 import type { SecureRandom } from './secure_random';
 import type { SecureStore } from './secure_store';
+import type { StoreReview } from './store_review';
 import type { TimeZoneSource } from './time_zone';
 
 /**
@@ -32,6 +34,8 @@ export interface Platform {
   readonly timeZone: TimeZoneSource;
   readonly locales: LocaleSource;
   readonly random: SecureRandom;
+  readonly appLinks: AppLinks;
+  readonly storeReview: StoreReview;
 }
 
 let installed: Platform | undefined;

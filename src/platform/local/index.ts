@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { LocalAuthClient } from './local_auth';
 import { LocalDocumentStore } from './local_document_store';
+import { LocalAppLinks, LocalStoreReview } from './local_links_review';
 import { LocalKeyValueStore } from './local_key_value_store';
 import { MemorySecureStore } from './local_secure_store';
 import {
@@ -24,6 +25,8 @@ export interface LocalPlatformOptions {
   readonly envAssets?: { readonly [name: string]: string | undefined };
   readonly languageTags?: () => readonly string[];
   readonly orientation?: { lock?: (orientation: string) => Promise<void> };
+  readonly initialLink?: string | null;
+  readonly storeReviewAvailable?: boolean;
 }
 
 /** The concrete local services, so that tests can look into what the app did with them. */
@@ -37,6 +40,8 @@ export interface LocalPlatform extends Platform {
   readonly analytics: LocalAnalytics;
   readonly installations: LocalInstallations;
   readonly messaging: LocalMessaging;
+  readonly appLinks: LocalAppLinks;
+  readonly storeReview: LocalStoreReview;
   readonly storage: SyncStorage;
 }
 
@@ -60,5 +65,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     timeZone: new IntlTimeZoneSource(),
     locales: new TagLocaleSource(options.languageTags ?? (() => ['en-US'])),
     random,
+    appLinks: new LocalAppLinks(options.initialLink ?? null),
+    storeReview: new LocalStoreReview(options.storeReviewAvailable ?? false),
   };
 }
