@@ -11,9 +11,17 @@ import { useColorScheme, useWindowDimensions } from 'react-native';
 
 import { CalendarSizeConfig } from './config/calendar_size_config';
 import { ThemeBrightnessContext } from './config/themeSettings';
+import { AppLocalizationsProvider, useAppLocalizations } from './l10n/app_localizations';
+import { LanguagePreferences } from './model/language_preferences';
 import { type ColorScheme, cssColor, darkColorScheme, lightColorScheme } from './app_theme';
-import { attachNavigatorContext, navigatorKey, type RootStackParamList } from './navigator_key';
+import {
+  attachNavigatorContext,
+  navigatorKey,
+  PUSHED_PAGE_ROUTE,
+  type RootStackParamList,
+} from './navigator_key';
 import { MainPage } from './page/main_page';
+import { PushedPage } from './page/pushed_page';
 import { AppProvidersScope, useAppProviders, useWatch } from './provider/app_providers';
 import { ModalHostView } from './widget/modal_host';
 
@@ -62,7 +70,8 @@ function ThemedApp() {
   const providers = useAppProviders();
   const scheme = useResolvedScheme();
   const theme = useMemo(() => ({ brightness: scheme.brightness }), [scheme.brightness]);
-  attachNavigatorContext({ providers, theme });
+  const localizations = useAppLocalizations();
+  attachNavigatorContext({ providers, theme, localizations });
   return (
     <ThemeBrightnessContext.Provider value={theme}>
       <NavigationContainer
@@ -73,6 +82,11 @@ function ThemedApp() {
       >
         <RootStack.Navigator screenOptions={{ headerShown: false }}>
           <RootStack.Screen name={MAIN_ROUTE} component={MainPage} />
+          <RootStack.Screen
+            name={PUSHED_PAGE_ROUTE}
+            component={PushedPage}
+            options={{ headerShown: true, title: '' }}
+          />
         </RootStack.Navigator>
         <ModalHostView />
       </NavigationContainer>
@@ -82,12 +96,14 @@ function ThemedApp() {
 
 /** The app root: the state holders for the app's life, the themes, the language and the routes. */
 export function MyApp({ language }: { readonly language: number }) {
-  void language;
+  const locale = useMemo(() => new LanguagePreferences().getLocale(language), [language]);
   // The calendar sizes follow the window at every build of the root (rotation, resizing).
   CalendarSizeConfig.initialize({ height: useWindowDimensions().height });
   return (
     <AppProvidersScope>
-      <ThemedApp />
+      <AppLocalizationsProvider locale={locale}>
+        <ThemedApp />
+      </AppLocalizationsProvider>
     </AppProvidersScope>
   );
 }

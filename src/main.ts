@@ -5,6 +5,7 @@ import { ScreenUtilInit } from './config/screen_util';
 import { loadEnv } from './env';
 import { firebaseMessagingBackgroundHandler } from './firebase_messaging_service';
 import { DefaultFirebaseOptions } from './gen/firebase_options_prod';
+import { LanguagePreferences } from './model/language_preferences';
 import { platform } from './platform';
 import { openSettings } from './platform/settings';
 import { UserState } from './provider/user_provider';
@@ -19,7 +20,7 @@ export const DESIGN_SIZE = { width: 392, height: 759 } as const;
 /** The shared iOS keychain group of the sign-in; a setting of the installation. */
 export interface StartupOptions {
   readonly keychainAccessGroup?: string;
-  /** Reads the language code; the language preferences plug in here. */
+  /** Reads the language code (the saved one, else the phone's). */
   readonly readLanguage?: () => Promise<number>;
 }
 
@@ -88,7 +89,7 @@ export async function startUp(options: StartupOptions = {}): Promise<void> {
   loadEnv(ENV_ASSET, await services.envAsset.loadText(ENV_ASSET));
   services.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   routeToolkitErrors();
-  const language = options.readLanguage ? await options.readLanguage() : 2;
+  const language = await (options.readLanguage ?? LanguagePreferences.getLanguage)();
   // The zone database ships with the JavaScript engine's Intl, so there is nothing to load.
   await setCurentLocation();
   await checkAndGenerateEncryptionKey();
