@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*'] },
   {
     files: ['*.config.js', 'scripts/**', 'e2e/**', 'sandbox/**', 'test/**', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },

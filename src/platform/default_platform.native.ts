@@ -7,6 +7,7 @@ import { FirestoreDocumentStore } from './native/native_document_store';
 import { ConfigEnvAssetLoader } from './native/native_env_asset';
 import { AnalyticsInstallations } from './native/native_installations';
 import { AsyncStorageKeyValueStore } from './native/native_key_value_store';
+import { NativeAppLinks, NativeStoreReview } from './native/native_links_review';
 import { PhoneLocaleSource } from './native/native_locale_source';
 import { FirebaseMessaging } from './native/native_messaging';
 import { ExpoScreenOrientation } from './native/native_screen_orientation';
@@ -35,5 +36,7 @@ export function createDefaultPlatform(): Platform {
     timeZone: new PhoneTimeZoneSource(),
     locales: new PhoneLocaleSource(),
     random,
+    appLinks: new NativeAppLinks(),
+    storeReview: new NativeStoreReview(),
   };
 }
