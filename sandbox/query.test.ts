@@ -1,0 +1,344 @@
+import type { JsonValue } from './json';
+import type { Sandbox } from './server';
+import { startSandbox } from './server';
+import type { WorkspaceSeed } from './seed';
+import type { Loose } from './test_support';
+import { notionClient } from './test_support';
+
+const TOKEN = 'secret_QueryTestToken000000000000000000000000000';
+const EVENTS = '11111111-1111-4111-8111-111111111111';
+const BULK = '22222222-2222-4222-8222-222222222222';
+
+const seed: WorkspaceSeed = {
+  tokens: [{ token: TOKEN, databases: [EVENTS, BULK] }],
+  databases: [
+    {
+      id: EVENTS,
+      title: 'Events',
+      properties: {
+        Name: { type: 'title' },
+        Date: { type: 'date' },
+        Tags: {
+          type: 'select',
+          options: [
+            { name: 'Work', color: 'red' },
+            { name: 'Home', color: 'blue' },
+            { name: 'Play', color: 'green' },
+          ],
+        },
+        Done: { type: 'checkbox' },
+        Notes: { type: 'rich_text' },
+      },
+    },
+    { id: BULK, title: 'Bulk', properties: { Name: { type: 'title' }, N: { type: 'number' } } },
+  ],
+  pages: [
+    {
+      database: EVENTS,
+      properties: {
+        Name: 'Alpha',
+        Date: '2024-01-10',
+        Tags: 'Work',
+        Done: false,
+        Notes: 'first one',
+      },
+      createdTime: '2024-01-01T00:00:00.000Z',
+    },
+    {
+      database: EVENTS,
+      properties: {
+        Name: 'Beta',
+        Date: { start: '2024-01-15T09:00:00+09:00', end: '2024-01-15T10:00:00+09:00' },
+        Tags: 'Home',
+        Done: true,
+      },
+      createdTime: '2024-01-02T00:00:00.000Z',
+    },
+    {
+      database: EVENTS,
+      properties: { Name: 'Gamma', Date: { start: '2024-01-31', end: '2024-02-02' }, Tags: 'Play' },
+      createdTime: '2024-01-03T00:00:00.000Z',
+    },
+    {
+      database: EVENTS,
+      properties: { Name: 'Delta', Date: null },
+      createdTime: '2024-01-04T00:00:00.000Z',
+    },
+    // 00:30 in Tokyo on 1 February is still 31 January in UTC.
+    {
+      database: EVENTS,
+      properties: { Name: 'Epsilon', Date: '2024-02-01T00:30:00+09:00', Tags: 'Work' },
+      createdTime: '2024-01-05T00:00:00.000Z',
+    },
+    {
+      database: EVENTS,
+      properties: { Name: 'Zeta', Date: '2024-01-20', Tags: 'Work' },
+      archived: true,
+      createdTime: '2024-01-06T00:00:00.000Z',
+    },
+    ...Array.from({ length: 260 }, (_, i) => ({
+      database: BULK,
+      properties: { Name: `Item ${i}`, N: i },
+      // Every 26th is archived: 250 remain.
+      archived: i % 26 === 25,
+    })),
+  ],
+};
+
+let sandbox: Sandbox;
+let notion: ReturnType<typeof notionClient>;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, seed, now: () => new Date('2024-01-25T12:00:00Z') });
+  notion = notionClient(sandbox.url, TOKEN);
+});
+afterAll(() => sandbox.close());
+
+async function query(body: JsonValue, database = EVENTS): Promise<Loose> {
+  const answer = await notion(`databases/${database}/query`, { method: 'POST', body });
+  expect(answer.status).toBe(200);
+  return answer.json;
+}
+
+function titles(list: Loose): string[] {
+  const results = list.results as unknown as Loose[];
+  return results.map((p) => String(p.properties?.Name?.title?.[0]?.plain_text));
+}
+
+const date = (condition: Record<string, JsonValue>): JsonValue => ({
+  property: 'Date',
+  date: condition,
+});
+const tag = (name: string): JsonValue => ({ property: 'Tags', select: { equals: name } });
+
+describe('filters', () => {
+  it.each<[string, JsonValue, string[]]>([
+    ['date on_or_after', date({ on_or_after: '2024-01-15' }), ['Beta', 'Gamma', 'Epsilon']],
+    ['date on_or_before', date({ on_or_before: '2024-01-15' }), ['Alpha', 'Beta']],
+    ['date equals (a timed start counts by its date)', date({ equals: '2024-01-15' }), ['Beta']],
+    ['date before', date({ before: '2024-01-15' }), ['Alpha']],
+    ['date after (the date as written, not UTC)', date({ after: '2024-01-31' }), ['Epsilon']],
+    ['date is_empty', date({ is_empty: true }), ['Delta']],
+    ['date is_not_empty', date({ is_not_empty: true }), ['Alpha', 'Beta', 'Gamma', 'Epsilon']],
+    [
+      'date with a time compares moments',
+      date({ on_or_after: '2024-01-31T15:00:00Z' }),
+      ['Epsilon'],
+    ],
+    ['a range is filtered by its start', date({ on_or_after: '2024-02-01' }), ['Epsilon']],
+    ['select equals', tag('Work'), ['Alpha', 'Epsilon']],
+    ['select is_empty', { property: 'Tags', select: { is_empty: true } }, ['Delta']],
+    ['checkbox equals true', { property: 'Done', checkbox: { equals: true } }, ['Beta']],
+    [
+      'checkbox equals false (unset counts as false)',
+      { property: 'Done', checkbox: { equals: false } },
+      ['Alpha', 'Gamma', 'Delta', 'Epsilon'],
+    ],
+    ['title equals', { property: 'Name', title: { equals: 'Gamma' } }, ['Gamma']],
+    ['title equals is exact', { property: 'Name', title: { equals: 'gamma' } }, []],
+    ['title contains ignores case', { property: 'Name', title: { contains: 'ALP' } }, ['Alpha']],
+    ['rich_text contains', { property: 'Notes', rich_text: { contains: 'first' } }, ['Alpha']],
+    ['property by id', { property: 'title', title: { contains: 'ta' } }, ['Beta', 'Delta']],
+    [
+      "the app's window with a tag condition",
+      {
+        and: [
+          date({ on_or_after: '2024-01-01' }),
+          date({ on_or_before: '2024-01-31' }),
+          { or: [tag('Work'), tag('Home')] },
+        ],
+      },
+      ['Alpha', 'Beta'],
+    ],
+    [
+      "the app's window with an empty tag condition",
+      {
+        and: [
+          date({ on_or_after: '2024-01-01' }),
+          date({ on_or_before: '2024-01-31' }),
+          { or: [] },
+        ],
+      },
+      ['Alpha', 'Beta', 'Gamma'],
+    ],
+    [
+      'nested or of ands',
+      {
+        or: [
+          { and: [tag('Work'), date({ before: '2024-01-20' })] },
+          { property: 'Done', checkbox: { equals: true } },
+        ],
+      },
+      ['Alpha', 'Beta'],
+    ],
+    [
+      'timestamp created_time',
+      { timestamp: 'created_time', created_time: { on_or_after: '2024-01-04' } },
+      ['Delta', 'Epsilon'],
+    ],
+  ])('%s', async (_name, filter, expected) => {
+    const list = await query({
+      filter,
+      sorts: [{ timestamp: 'created_time', direction: 'ascending' }],
+    });
+    expect(titles(list)).toEqual(expected);
+  });
+
+  it('leaves archived pages out of every answer', async () => {
+    const all = await query({});
+    expect(titles(all)).not.toContain('Zeta');
+    expect(titles(all)).toHaveLength(5);
+    expect(sandbox.workspace.pages(EVENTS, { includeArchived: true })).toHaveLength(6);
+  });
+});
+
+describe('query errors', () => {
+  it.each<[string, JsonValue, string]>([
+    [
+      'an unknown property',
+      { filter: { property: 'Nope', date: { equals: '2024-01-01' } } },
+      'Could not find property with name or id: Nope',
+    ],
+    [
+      'a filter of another type',
+      { filter: { property: 'Date', select: { equals: 'x' } } },
+      'database property date does not match filter select',
+    ],
+    [
+      'a date that is no date',
+      { filter: date({ equals: '2024-13-01' }) },
+      'body failed validation: body.filter.date.equals should be a valid ISO 8601 date string, instead was `"2024-13-01"`.',
+    ],
+    [
+      'an unknown sort property',
+      { sorts: [{ property: 'Nope', direction: 'ascending' }] },
+      'Could not find sort property with name or id: Nope',
+    ],
+    [
+      'a bad sort direction',
+      { sorts: [{ property: 'Date', direction: 'up' }] },
+      'body failed validation: body.sorts[0].direction should be `"ascending"` or `"descending"`, instead was `"up"`.',
+    ],
+    [
+      'a page size over 100',
+      { page_size: 101 },
+      'body failed validation: body.page_size should be ≤ `100`, instead was `101`.',
+    ],
+    [
+      'an unknown cursor',
+      { start_cursor: '33333333-3333-4333-8333-333333333333' },
+      'The start_cursor provided is invalid: 33333333-3333-4333-8333-333333333333',
+    ],
+  ])('refuses %s with a validation error', async (_name, body, message) => {
+    const answer = await notion(`databases/${EVENTS}/query`, { method: 'POST', body });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({
+      object: 'error',
+      status: 400,
+      code: 'validation_error',
+      message,
+    });
+  });
+});
+
+describe('sorts', () => {
+  it.each<[string, JsonValue, string[]]>([
+    [
+      'date ascending, empty last',
+      [{ property: 'Date', direction: 'ascending' }],
+      ['Alpha', 'Beta', 'Gamma', 'Epsilon', 'Delta'],
+    ],
+    [
+      'date descending, empty still last',
+      [{ property: 'Date', direction: 'descending' }],
+      ['Epsilon', 'Gamma', 'Beta', 'Alpha', 'Delta'],
+    ],
+    [
+      'title ascending',
+      [{ property: 'Name', direction: 'ascending' }],
+      ['Alpha', 'Beta', 'Delta', 'Epsilon', 'Gamma'],
+    ],
+    [
+      'select by option order, then title',
+      [
+        { property: 'Tags', direction: 'ascending' },
+        { property: 'Name', direction: 'ascending' },
+      ],
+      ['Alpha', 'Epsilon', 'Beta', 'Gamma', 'Delta'],
+    ],
+    [
+      'created_time descending',
+      [{ timestamp: 'created_time', direction: 'descending' }],
+      ['Epsilon', 'Delta', 'Gamma', 'Beta', 'Alpha'],
+    ],
+    [
+      'last_edited_time ascending',
+      [{ timestamp: 'last_edited_time', direction: 'ascending' }],
+      ['Alpha', 'Beta', 'Gamma', 'Delta', 'Epsilon'],
+    ],
+  ])('%s', async (_name, sorts, expected) => {
+    expect(titles(await query({ sorts }))).toEqual(expected);
+  });
+
+  it('answers the newest pages first without sorts', async () => {
+    expect(titles(await query({}))).toEqual(['Epsilon', 'Delta', 'Gamma', 'Beta', 'Alpha']);
+  });
+});
+
+describe('paging', () => {
+  const byNumber = [{ property: 'N', direction: 'ascending' }];
+
+  it('reads more than 100 pages in pages of 100 with has_more and next_cursor', async () => {
+    const first = await query({ sorts: byNumber }, BULK);
+    expect(first).toMatchObject({
+      object: 'list',
+      has_more: true,
+      type: 'page_or_database',
+      page_or_database: {},
+    });
+    expect(first.results).toHaveLength(100);
+    const firstResults = first.results as unknown as Loose[];
+    const second = await query(
+      { sorts: byNumber, start_cursor: first.next_cursor as unknown as string },
+      BULK,
+    );
+    // The cursor is the id of the first page of the next slice.
+    expect((second.results as unknown as Loose[])[0]?.id).toBe(first.next_cursor);
+    expect(second.has_more).toBe(true);
+    const third = await query(
+      { sorts: byNumber, start_cursor: second.next_cursor as unknown as string },
+      BULK,
+    );
+    expect(third.results).toHaveLength(50);
+    expect(third.has_more).toBe(false);
+    expect(third.next_cursor).toBeNull();
+
+    const all = [
+      ...firstResults,
+      ...(second.results as unknown as Loose[]),
+      ...(third.results as unknown as Loose[]),
+    ];
+    const numbers = all.map((p) => p.properties?.N?.number as unknown as number);
+    expect(new Set(all.map((p) => p.id)).size).toBe(250);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(numbers).not.toContain(25);
+  });
+
+  it('takes a smaller page size and a cursor without dashes', async () => {
+    const first = await query({ sorts: byNumber, page_size: 30 }, BULK);
+    expect(first.results).toHaveLength(30);
+    const cursor = String(first.next_cursor).replace(/-/g, '');
+    const second = await query({ sorts: byNumber, page_size: 30, start_cursor: cursor }, BULK);
+    // Items 0 to 30 less the archived 25 make the first thirty.
+    expect((second.results as unknown as Loose[])[0]?.properties?.N?.number).toBe(31);
+  });
+
+  it('answers an exact last page with has_more false', async () => {
+    const list = await query(
+      { filter: { property: 'N', number: { less_than: 10 } }, page_size: 10 },
+      BULK,
+    );
+    expect(list.results).toHaveLength(10);
+    expect(list).toMatchObject({ has_more: false, next_cursor: null });
+  });
+});
