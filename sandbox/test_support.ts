@@ -7,6 +7,11 @@ export interface Loose {
   readonly [key: string]: Loose | undefined;
 }
 
+/** A member read from a body, to compare with a plain value. */
+export function raw(value: Loose | undefined): unknown {
+  return value;
+}
+
 export interface HttpAnswer {
   readonly status: number;
   readonly headers: Headers;
