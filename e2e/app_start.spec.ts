@@ -39,3 +39,21 @@ test('a tab opens on tap', async ({ page }) => {
     'true',
   );
 });
+
+test('a new web user starts connected to the local workspace, tokens enciphered', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Calendar' })).toBeVisible();
+  const uid = await signedInUid(page);
+  const basic = await page.evaluate(
+    (path) => window.localStorage.getItem(path),
+    `daybrook.documents:users/${uid}/notion_integrations/basic`,
+  );
+  expect(basic).not.toBeNull();
+  const record = JSON.parse(basic ?? '{}') as Record<string, string>;
+  expect(record.calendar_page_id).toMatch(/^[0-9a-f-]{36}$/);
+  // Stored as the app stores tokens: "base64(iv):base64(ciphertext)", never the plain token.
+  expect(record.calendar_secret_token).toMatch(/^[A-Za-z0-9+/]{22}==:[A-Za-z0-9+/=]+$/);
+  expect(basic).not.toMatch(/"secret_[A-Za-z0-9]{43}"/);
+});

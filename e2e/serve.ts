@@ -1,26 +1,28 @@
 import { join } from 'node:path';
 
-import { buildWeb } from '../scripts/web_build';
+import { createDemoSeed } from '../sandbox/demo_seed';
+import { startSandbox } from '../sandbox/server';
 import { serveStatic } from '../scripts/static_server';
+import { buildWeb } from '../scripts/web_build';
+import { webBuildEnv } from '../scripts/web_env';
+import { webUserSeed } from '../scripts/web_user_seed';
 import { E2E_SANDBOX_PORT, E2E_WEB_PORT } from './ports';
 
-// The browser tests' servers: the web app built against this run's sandbox address, and its files.
+const E2E_ENCRYPTION_KEY = 'daybrook-e2e-key-0123456789abcde';
+
+// The browser tests' servers: the sandbox with the demo workspace, and the web app built for it.
 async function serve(): Promise<void> {
+  const seed = createDemoSeed();
   const sandboxUrl = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
   const outDir = join(__dirname, '..', 'dist-e2e');
   await buildWeb({
     outDir,
-    env: {
-      API_URL: sandboxUrl,
-      API_KEY: 'sandbox-backend-key',
-      ENCRYPTION_KEY: 'e2e-build-key-0123456789abcdefgh',
-      CLIENT_ID: 'sandbox-client-id',
-      CLIENT_SECRET: 'sandbox-client-secret',
-      NOTION_API_URL: sandboxUrl,
-    },
+    env: webBuildEnv(seed, sandboxUrl, E2E_ENCRYPTION_KEY),
+    userSeed: webUserSeed(seed, E2E_ENCRYPTION_KEY),
   });
+  const sandbox = await startSandbox({ port: E2E_SANDBOX_PORT, seed });
   const web = await serveStatic(outDir, E2E_WEB_PORT);
-  console.log(`web app on ${web.url}`);
+  console.log(`sandbox on ${sandbox.url}, web app on ${web.url}`);
 }
 
 serve().catch((error: unknown) => {
