@@ -192,6 +192,16 @@ describe('request log', () => {
     expect(sandbox.requests({ path: '/v1/blocks/' })).toHaveLength(1);
   });
 
+  it('keeps only the newest requests past its limit', async () => {
+    const small = await startSandbox({ port: 0, seed, maxLoggedRequests: 2 });
+    try {
+      for (const path of ['a', 'b', 'c']) await call(`${small.url}/${path}`);
+      expect(small.requests().map((r) => r.path)).toEqual(['/b', '/c']);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('serves the log, without control calls, at /__sandbox/requests and clears it', async () => {
     await notion(`pages/${PAGE}`);
     const served = await call(`${sandbox.url}/__sandbox/requests`);

@@ -48,6 +48,8 @@ export interface SandboxOptions {
   readonly apiKey?: string;
   /** The clock of timestamps and relative date filters. */
   readonly now?: () => Date;
+  /** The log keeps this many requests, dropping the oldest (default 10,000). */
+  readonly maxLoggedRequests?: number;
 }
 
 export interface LoggedRequest {
@@ -202,6 +204,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     now,
   );
   const faults = new FaultList();
+  const maxLogged = options.maxLoggedRequests ?? 10_000;
   let log: MutableLogEntry[] = [];
   let seq = 0;
   const timers = new Set<NodeJS.Timeout>();
@@ -463,6 +466,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       faulted: false,
     };
     log.push(entry);
+    // A long `npm start` session refreshes every few seconds: keep the log from growing forever.
+    if (log.length > maxLogged) log = log.slice(log.length - maxLogged);
     const answer = (a: Answer): void => {
       entry.status = a.status;
       sendJson(req, res, a);
