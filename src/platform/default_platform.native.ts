@@ -10,6 +10,7 @@ import { AsyncStorageKeyValueStore } from './native/native_key_value_store';
 import { NativeAppLinks, NativeStoreReview } from './native/native_links_review';
 import { PhoneLocaleSource } from './native/native_locale_source';
 import { FirebaseMessaging } from './native/native_messaging';
+import { ExpoNotificationScheduler } from './native/notification_scheduler_native';
 import { ExpoScreenOrientation } from './native/native_screen_orientation';
 import { ExpoSecureRandom } from './native/native_secure_random';
 import { KeychainSecureStore } from './native/native_secure_store';
@@ -32,6 +33,7 @@ export function createDefaultPlatform(): Platform {
     analytics: new FirebaseAnalyticsBackend(),
     installations: new AnalyticsInstallations(random),
     messaging: new FirebaseMessaging(),
+    notifications: new ExpoNotificationScheduler(),
     orientation: new ExpoScreenOrientation(),
     timeZone: new PhoneTimeZoneSource(),
     locales: new PhoneLocaleSource(),

@@ -9,6 +9,7 @@ import type { Installations } from './installations';
 import type { KeyValueStore } from './key_value_store';
 import type { LocaleSource } from './locale_source';
 import type { Messaging } from './messaging';
+import type { NotificationScheduler } from './notification_scheduler';
 import type { ScreenOrientation } from './screen_orientation';
 import type { SecureRandom } from './secure_random';
 import type { SecureStore } from './secure_store';
@@ -30,6 +31,7 @@ export interface Platform {
   readonly analytics: AnalyticsBackend;
   readonly installations: Installations;
   readonly messaging: Messaging;
+  readonly notifications: NotificationScheduler;
   readonly orientation: ScreenOrientation;
   readonly timeZone: TimeZoneSource;
   readonly locales: LocaleSource;

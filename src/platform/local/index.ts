@@ -3,6 +3,7 @@ import { LocalAuthClient } from './local_auth';
 import { LocalDocumentStore } from './local_document_store';
 import { LocalAppLinks, LocalStoreReview } from './local_links_review';
 import { LocalKeyValueStore } from './local_key_value_store';
+import { LocalNotificationScheduler } from './local_notification_scheduler';
 import { MemorySecureStore } from './local_secure_store';
 import {
   BrowserScreenOrientation,
@@ -40,6 +41,7 @@ export interface LocalPlatform extends Platform {
   readonly analytics: LocalAnalytics;
   readonly installations: LocalInstallations;
   readonly messaging: LocalMessaging;
+  readonly notifications: LocalNotificationScheduler;
   readonly appLinks: LocalAppLinks;
   readonly storeReview: LocalStoreReview;
   readonly storage: SyncStorage;
@@ -61,6 +63,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     analytics: new LocalAnalytics(),
     installations: new LocalInstallations(storage, random),
     messaging: new LocalMessaging(),
+    notifications: new LocalNotificationScheduler(storage),
     orientation: new BrowserScreenOrientation(options.orientation),
     timeZone: new IntlTimeZoneSource(),
     locales: new TagLocaleSource(options.languageTags ?? (() => ['en-US'])),

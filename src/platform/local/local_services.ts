@@ -1,10 +1,11 @@
 import type { AnalyticsBackend, AnalyticsParams } from '../analytics_backend';
 import type { Backend, BackendOptions } from '../backend';
 import type { CrashReporter } from '../crash_reporter';
+import type { Unsubscribe } from '../document_store';
 import type { EnvAssetLoader } from '../env_asset';
 import type { Installations } from '../installations';
 import type { LocaleSource, PhoneLocale } from '../locale_source';
-import type { Messaging, RemoteMessage } from '../messaging';
+import type { Messaging, MessagingPermission, RemoteMessage } from '../messaging';
 import type { ScreenOrientation } from '../screen_orientation';
 import type { SecureRandom } from '../secure_random';
 import type { TimeZoneSource } from '../time_zone';
@@ -65,11 +66,60 @@ export class LocalInstallations implements Installations {
   }
 }
 
+/** The part of the browser's Notification API that tells the page's permission. */
+export interface NotificationPermissionSource {
+  readonly permission: string;
+}
+
+/**
+ * The web build has no cloud messages: no token, and no foreground message unless a test emits
+ * one. The permission answer is the browser's, read without prompting, as the page draws its
+ * reminders itself.
+ */
 export class LocalMessaging implements Messaging {
   backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
+  private readonly foregroundHandlers = new Set<(message: RemoteMessage) => void | Promise<void>>();
+  /** The token getToken answers; none in the web build. */
+  token: string | null = null;
+
+  constructor(
+    private readonly notificationApi: () => NotificationPermissionSource | undefined = () =>
+      (globalThis as { Notification?: NotificationPermissionSource }).Notification,
+  ) {}
 
   setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
     this.backgroundHandler = handler;
+  }
+
+  async requestPermission(): Promise<MessagingPermission> {
+    switch (this.notificationApi()?.permission) {
+      case 'granted':
+        return 'authorized';
+      case 'default':
+        return 'notDetermined';
+      default:
+        return 'denied';
+    }
+  }
+
+  onMessage(handler: (message: RemoteMessage) => void | Promise<void>): Unsubscribe {
+    this.foregroundHandlers.add(handler);
+    return () => {
+      this.foregroundHandlers.delete(handler);
+    };
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  /** Delivers a message as if it had arrived while the app is in the foreground. */
+  async emit(message: RemoteMessage): Promise<void> {
+    for (const handler of [...this.foregroundHandlers]) await handler(message);
+  }
+
+  get foregroundListenerCount(): number {
+    return this.foregroundHandlers.size;
   }
 }
 
