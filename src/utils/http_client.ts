@@ -30,15 +30,7 @@ export class HttpClientClosedError extends Error {
 }
 
 // The platform's own fetch, called through the global each time so that it keeps its receiver.
-let defaultFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
-
-/**
- * Replaces the fetch that new clients use when none is given (tests, whose global fetch cannot
- * reach a real server); null goes back to the platform's own.
- */
-export function setDefaultFetch(fetchFunction: FetchFunction | null): void {
-  defaultFetch = fetchFunction ?? ((input, init) => globalThis.fetch(input, init));
-}
+const platformFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
 
 export class HttpClient {
   private readonly fetchFunction: FetchFunction;
@@ -46,7 +38,7 @@ export class HttpClient {
   private closed = false;
 
   constructor(options: { readonly fetch?: FetchFunction } = {}) {
-    this.fetchFunction = options.fetch ?? defaultFetch;
+    this.fetchFunction = options.fetch ?? platformFetch;
   }
 
   get isClosed(): boolean {
