@@ -57,3 +57,11 @@ test('a new web user starts connected to the local workspace, tokens enciphered'
   expect(record.calendar_secret_token).toMatch(/^[A-Za-z0-9+/]{22}==:[A-Za-z0-9+/=]+$/);
   expect(basic).not.toMatch(/"secret_[A-Za-z0-9]{43}"/);
 });
+
+test('any address of the web app shows the main page and opens no editor', async ({ page }) => {
+  await page.goto('/some/deep/path?x=1');
+  for (const tab of TABS) {
+    await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+  }
+  await expect(page.getByTestId('event-editing-page')).toHaveCount(0);
+});

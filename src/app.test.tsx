@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
-import { linking, MAIN_ROUTE, MyApp } from './app';
+import { MAIN_ROUTE, MyApp } from './app';
 import { cssColor, darkColorScheme, lightColorScheme } from './app_theme';
 import { navigatorKey } from './navigator_key';
 import { settings } from './platform/settings';
@@ -22,18 +22,12 @@ function backgrounds(): Set<string> {
 }
 
 describe('MyApp', () => {
-  it('answers every route name with the main page', async () => {
+  it('starts every navigation at the main page', async () => {
     await render(<MyApp language={2} />);
-    await act(async () => undefined);
-    expect(screen.getAllByText('Calendar').length).toBeGreaterThan(0);
+    await screen.findByTestId('tab-calendar');
     expect(navigatorKey.navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
       MAIN_ROUTE,
     ]);
-    for (const path of ['/', '/editor', '/some/deep/path?code=1']) {
-      expect(linking.getStateFromPath?.(path, undefined)).toEqual({
-        routes: [{ name: MAIN_ROUTE }],
-      });
-    }
   });
 
   it('rebuilds with the dark colours when the theme mode changes', async () => {

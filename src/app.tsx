@@ -1,10 +1,4 @@
-import {
-  DarkTheme,
-  DefaultTheme,
-  type LinkingOptions,
-  NavigationContainer,
-  type Theme,
-} from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { useColorScheme, useWindowDimensions } from 'react-native';
@@ -23,20 +17,18 @@ import {
 import { MainPage } from './page/main_page';
 import { PushedPage } from './page/pushed_page';
 import { AppProvidersScope, useAppProviders, useWatch } from './provider/app_providers';
+import { DueReminderHost } from './widget/due_reminder_host';
 import { ModalHostView } from './widget/modal_host';
 
 export const APP_TITLE = 'Daybrook';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
-/** Every route, whatever its name or path, is answered with the main page. */
+/**
+ * The app has one route, the main page: whatever address the page is opened at, or whatever link
+ * opened the app, the navigator starts there (links are followed by the main page itself).
+ */
 export const MAIN_ROUTE = 'main';
-
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getStateFromPath: () => ({ routes: [{ name: MAIN_ROUTE }] }),
-  getPathFromState: () => '/',
-};
 
 function navigationTheme(scheme: ColorScheme): Theme {
   const base = scheme.brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -77,7 +69,6 @@ function ThemedApp() {
       <NavigationContainer
         ref={rootNavigation}
         theme={navigationTheme(scheme)}
-        linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <RootStack.Navigator screenOptions={{ headerShown: false }}>
@@ -89,6 +80,7 @@ function ThemedApp() {
           />
         </RootStack.Navigator>
         <ModalHostView />
+        <DueReminderHost />
       </NavigationContainer>
     </ThemeBrightnessContext.Provider>
   );

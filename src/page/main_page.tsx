@@ -1,8 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType } from 'react';
-import { View } from 'react-native';
+import { type ComponentType, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import {
+  FirebaseInAppMessagingService,
+  FirebaseMessagingService,
+} from '../firebase_messaging_service';
+import { currentAppLocalizations } from '../l10n/app_localizations';
+import { platform } from '../platform';
+import { settings } from '../platform/settings';
+import { useRead } from '../provider/app_providers';
+import { SettingsProvider } from '../provider/settings_provider';
+import { analytics } from '../utils/analytics';
+import { buildDatabaseListPage, buildEditingPage } from '../utils/custom_floating_action_button';
+import { nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
 
 type TabStackParams = { root: undefined };
 
@@ -14,7 +27,7 @@ interface TabDefinition {
 }
 
 function EmptyTabPage() {
-  return <View style={{ flex: 1 }} />;
+  return <View style={styles.fill} />;
 }
 
 /** One navigator per tab, so that pages pushed inside a tab keep the tab bar. */
@@ -30,23 +43,152 @@ function tabStack(page: ComponentType): ComponentType {
   return TabStack;
 }
 
-const TABS: readonly TabDefinition[] = [
+export const TABS: readonly TabDefinition[] = [
   { name: 'calendar', label: 'Calendar', icon: 'calendar-today', page: tabStack(EmptyTabPage) },
   { name: 'todos', label: 'Todos', icon: 'format-list-bulleted', page: tabStack(EmptyTabPage) },
   { name: 'settings', label: 'Settings', icon: 'settings', page: tabStack(EmptyTabPage) },
 ];
 
+/** The tab to show for a stored index: anything but 0 to 2 is the calendar. */
+export function tabIndexOrCalendar(index: number): number {
+  return Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0;
+}
+
+/** Opens what a link asks for: the database list for an OAuth code, else the editor. */
+export function handleAppLink(link: string | null): void {
+  const code = link ? codeOf(link) : null;
+  if (code !== null) {
+    buildDatabaseListPage(currentAppLocalizations().mainDatabaseSelection, code);
+  } else {
+    void buildEditingPage(null);
+  }
+}
+
+function codeOf(link: string): string | null {
+  try {
+    return new URL(link).searchParams.get('code');
+  } catch {
+    // Not a parsable address: treat it as a link without a code.
+    return null;
+  }
+}
+
+/** Follows the link that opened the app and the links that arrive while it runs. */
+export async function initUniLinks(): Promise<() => void> {
+  const links = platform().appLinks;
+  const unsubscribe = links.onLink(handleAppLink, (error) => console.log(error));
+  try {
+    const initial = await links.getInitialLink();
+    if (initial) handleAppLink(initial);
+  } catch (error) {
+    console.log(error);
+  }
+  return unsubscribe;
+}
+
+export const REVIEW_MIN_USES = 700;
+export const REVIEW_MIN_DAYS = 14;
+
+/** Counts a use and, after enough uses and days, asks once for a store review. */
+export async function checkAndRequestReview(): Promise<void> {
+  const store = await settings();
+  const count = (store.getInt('usageCount') ?? 0) + 1;
+  await store.setInt('usageCount', count);
+
+  const now = nowLocal();
+  let installDate = now;
+  const stored = store.getString('installDate');
+  try {
+    if (stored === null) throw new Error('no install date');
+    installDate = parseDateTime(stored);
+  } catch {
+    await store.setString('installDate', toIsoText(now));
+  }
+  const days = Math.floor(now.diff(installDate, 'days').days);
+
+  if (
+    store.getBool('alreadyReviewed') !== true &&
+    count >= REVIEW_MIN_USES &&
+    days >= REVIEW_MIN_DAYS
+  ) {
+    const review = platform().storeReview;
+    if (await review.isAvailable()) {
+      void review.requestReview().catch((error: unknown) => console.log(error));
+      await store.setBool('alreadyReviewed', true);
+    }
+  }
+}
+
 const Tabs = createBottomTabNavigator();
 
 /** The page of every route: the calendar, to-do and settings tabs. */
 export function MainPage() {
+  const currentTab = useRead('currentTab');
+  const [isLoading, setIsLoading] = useState(true);
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  useEffect(() => {
+    let active = true;
+    let stopLinks: (() => void) | undefined;
+    void new SettingsProvider().getSavedTabIndex().then((saved) => {
+      if (!active) return;
+      // An index the tab bar does not have shows the calendar, and its refresh must run too.
+      const index = tabIndexOrCalendar(saved);
+      setCurrentIndex(index);
+      setIsLoading(false);
+      currentTab.currentIndex = index;
+    });
+    void initUniLinks().then((stop) => (active ? (stopLinks = stop) : stop()));
+    const messaging = new FirebaseMessagingService();
+    void messaging.setting();
+    void messaging.fcmGetToken();
+    void new FirebaseInAppMessagingService().getFID();
+    return () => {
+      active = false;
+      stopLinks?.();
+    };
+  }, [currentTab]);
+
+  // At every build: a use for the review prompt and the analytics event.
+  useEffect(() => {
+    void checkAndRequestReview();
+    void analytics.logEvent('initial_signin_account', {
+      dateTime: nowLocal(),
+      uid: platform().auth.currentUser()?.uid ?? null,
+    });
+  });
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading} testID="main-page-loading">
+        <View style={styles.indicatorBox}>
+          <ActivityIndicator size="small" />
+        </View>
+      </View>
+    );
+  }
+
+  const onItemTapped = async (index: number) => {
+    setCurrentIndex(index);
+    await new SettingsProvider().saveTabIndex(index);
+  };
+
   return (
-    <Tabs.Navigator screenOptions={{ headerShown: false }}>
-      {TABS.map((tab) => (
+    <Tabs.Navigator
+      initialRouteName={TABS[currentIndex]?.name}
+      screenOptions={{ headerShown: false }}
+    >
+      {TABS.map((tab, index) => (
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
           component={tab.page}
+          listeners={{
+            tabPress: () => {
+              currentTab.currentIndex = index;
+              void onItemTapped(index);
+            },
+          }}
           options={{
             tabBarLabel: tab.label,
             tabBarButtonTestID: `tab-${tab.name}`,
@@ -57,3 +199,28 @@ export function MainPage() {
     </Tabs.Navigator>
   );
 }
+
+const DOTS = ['   ', '.  ', '.. ', '...'];
+
+/** The loading dots' text for a point of the one-second cycle (0 to 1). */
+export function loadingDots(value: number): string {
+  return DOTS[Math.floor(value * 4)] ?? '   ';
+}
+
+/** Animated dots shown while the calendar loads: one cycle a second. */
+export function LoadingText() {
+  const [value, setValue] = useState(0);
+  useEffect(() => {
+    const start = Date.now();
+    const timer = setInterval(() => setValue(((Date.now() - start) % 1000) / 1000), 50);
+    return () => clearInterval(timer);
+  }, []);
+  return <Text style={styles.dots}>{loadingDots(value)}</Text>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  indicatorBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  dots: { fontSize: 14 },
+});

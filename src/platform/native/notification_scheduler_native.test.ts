@@ -126,6 +126,28 @@ describe('phone notification scheduler', () => {
     expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
   });
 
+  it('gives another alarm sound a channel of its own, since a channel keeps its first sound', async () => {
+    onAndroid();
+    const bell = {
+      ...reminder(30),
+      details: {
+        ...alarm,
+        android: {
+          ...alarm.android,
+          channel: { ...alarm.android.channel, sound: { kind: 'raw', name: 'bell' } },
+        },
+      },
+    } as const;
+    await new ExpoNotificationScheduler().schedule(bell);
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'reminder_alarm_bell',
+      expect.objectContaining({ sound: 'bell' }),
+    );
+    expect(mocked.scheduleNotificationAsync.mock.calls[0]?.[0].trigger).toMatchObject({
+      channelId: 'reminder_alarm_bell',
+    });
+  });
+
   it('plays the bundled sound file on iOS', async () => {
     await new ExpoNotificationScheduler().schedule(reminder(30));
     expect(mocked.scheduleNotificationAsync.mock.calls[0]?.[0].content.sound).toBe('radar.wav');

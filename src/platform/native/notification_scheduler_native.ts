@@ -172,7 +172,7 @@ export class ExpoNotificationScheduler implements NotificationScheduler {
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (DevicePlatform.OS !== 'android') return;
-    await setNotificationChannelAsync(channel.id, {
+    await setNotificationChannelAsync(androidChannelId(channel), {
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
@@ -238,7 +238,21 @@ export class ExpoNotificationScheduler implements NotificationScheduler {
   private async ensureChannel(channel: NotificationChannel): Promise<string | null> {
     if (DevicePlatform.OS !== 'android') return null;
     // An existing channel keeps its settings: Android lets only the user change them.
-    if ((await getNotificationChannelAsync(channel.id)) === null) await this.createChannel(channel);
-    return channel.id;
+    const id = androidChannelId(channel);
+    if ((await getNotificationChannelAsync(id)) === null) await this.createChannel(channel);
+    return id;
   }
 }
+
+/**
+ * Android fixes a channel's sound when the channel is made, so a channel named for one sound
+ * could never take another. The default sound keeps the channel's own id; every other sound gets
+ * a channel of its own, "reminder_alarm_bell" for the sound "bell".
+ */
+export function androidChannelId(channel: NotificationChannel): string {
+  if (channel.sound.kind !== 'raw' || channel.sound.name === DEFAULT_ALARM_SOUND) return channel.id;
+  return `${channel.id}_${channel.sound.name.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+}
+
+/** The sound of the alarm channel when the user never picked one. */
+const DEFAULT_ALARM_SOUND = 'radar';
