@@ -31,13 +31,19 @@ test('a fresh profile signs in anonymously and shows the three tabs, and stays s
   expect(errors).toEqual([]);
 });
 
-test('a tab opens on tap', async ({ page }) => {
+test('the tabs switch on tap and the chosen one is restored after a reload', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute(
+  for (const tab of ['Settings', 'Todos', 'Calendar', 'Todos']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  }
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Todos' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Calendar' })).toHaveAttribute(
     'aria-selected',
-    'true',
+    'false',
   );
+  await expect(page.getByTestId('event-editing-page')).toHaveCount(0);
 });
 
 test('a new web user starts connected to the local workspace, tokens enciphered', async ({
