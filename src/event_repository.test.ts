@@ -16,6 +16,7 @@ import { Notion } from './model/notion';
 import { SubNotion } from './model/subNotion';
 import { TodoNotion } from './model/todoNotion';
 import type { DocumentData, DocumentSnapshot } from './platform/document_store';
+import { HttpClient } from './utils/http_client';
 import { installLocalPlatform, localPlatform } from '../test/local_platform';
 
 const MAIN_TOKEN = 'ntn_main' + 'm'.repeat(42);
@@ -26,7 +27,7 @@ const TODO_TOKEN = 'ntn_todo' + 't'.repeat(42);
 let uid: string;
 
 function repository(): EventRepository {
-  return new EventRepository();
+  return new EventRepository(new HttpClient());
 }
 
 function encrypt(token: string): string {

@@ -1,15 +1,401 @@
+import { DateTime } from 'luxon';
+
+import { envValue, requireEnv } from './env';
 import { EventsWorkerRepository } from './events_woker_repository';
-import type { PropertyRoleMap } from './model/event';
+import { FirebaseMessagingService } from './firebase_messaging_service';
+import {
+  currentAppLocalizations,
+  type AppLocalizations,
+  type LocalizationsContext,
+  type MessageKey,
+} from './l10n/app_localizations';
+import {
+  Event,
+  extractHabitSelectedProperties,
+  extractSelectedProperties,
+  defaultSelectedProperties,
+  HABIT_SLOTS,
+  type NotionPage,
+  type PropertyRoleMap,
+} from './model/event';
+import { Failure } from './model/failure';
+import { Holiday } from './model/holiday';
+import { HolidayCode, LanguagePreferences } from './model/language_preferences';
 import { Notion } from './model/notion';
 import { SubNotion } from './model/subNotion';
 import { TodoNotion } from './model/todoNotion';
+import { navigatorKey } from './navigator_key';
 import { platform } from './platform';
 import type { DocumentData, DocumentSnapshot, DocumentValue } from './platform/document_store';
+import type { HttpClient, HttpMethod, HttpResponse } from './utils/http_client';
+import {
+  isJsonList,
+  isJsonObject,
+  parseOrderedJson,
+  toPlainJson,
+  type OrderedJson,
+  type OrderedJsonObject,
+} from './utils/ordered_json';
+import { modalHost } from './widget/modal_host';
 
 /** A stored integration record that does not have the shape the app writes. */
 export class IntegrationRecordError extends Error {
   override name = 'IntegrationRecordError';
 }
+
+// ---------------------------------------------------------------------------------------------
+// The Notion request frame
+
+/** The API version every request of this repository sends. */
+export const NOTION_VERSION = '2022-06-28';
+
+/** Notion's public endpoint, used when the installation names no other. */
+export const DEFAULT_NOTION_API_URL = 'https://api.notion.com';
+
+/** The Notion base address: the environment entry NOTION_API_URL, else Notion's own. */
+export function notionApiUrl(): string {
+  const configured = envValue('NOTION_API_URL')?.trim();
+  const base = configured === undefined || configured === '' ? DEFAULT_NOTION_API_URL : configured;
+  return base.replace(/\/+$/, '');
+}
+
+/** The kind of id a path segment holds, named as Notion names it in its validation errors. */
+export type NotionIdParam = 'database_id' | 'page_id' | 'block_id';
+
+/** An id to be placed in a request path; it is checked and encoded when the request is sent. */
+export interface NotionPathId {
+  readonly param: NotionIdParam;
+  readonly id: string;
+}
+
+export function databasePathId(id: string): NotionPathId {
+  return { param: 'database_id', id };
+}
+
+export function pagePathId(id: string): NotionPathId {
+  return { param: 'page_id', id };
+}
+
+export function blockPathId(id: string): NotionPathId {
+  return { param: 'block_id', id };
+}
+
+/** A request path: fixed segments ("databases", "query") and ids. */
+export type NotionPath = readonly (string | NotionPathId)[];
+
+const DASHED_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const PLAIN_ID = /^[0-9a-fA-F]{32}$/;
+
+/** A Notion id: 32 hex digits, plain or in the dashed 8-4-4-4-12 form. */
+export function isNotionId(id: string): boolean {
+  return PLAIN_ID.test(id) || DASHED_ID.test(id);
+}
+
+/** A JSON body; objects are written key by key in their insertion order. */
+export type JsonBody =
+  null | boolean | number | string | readonly JsonBody[] | { readonly [key: string]: JsonBody };
+
+export interface NotionRequest {
+  readonly method: HttpMethod;
+  readonly path: NotionPath;
+  /** The query string's entries, e.g. page_size. */
+  readonly query?: Readonly<Record<string, string>>;
+  /** The integration token; sent as "Bearer " and the token. */
+  readonly token: string;
+  readonly body?: JsonBody;
+  /** Sends Content-Type also without a body (the GETs that have always sent it). */
+  readonly contentType?: boolean;
+}
+
+/**
+ * The answer Notion gives to a path id that is not a uuid. An id that is not a Notion id is never
+ * sent: it could change the request's path or query. Its answer is made here instead, so that the
+ * operation shows the same message as for Notion's own answer.
+ */
+function invalidIdAnswer(pathId: NotionPathId): HttpResponse {
+  const shown = pathId.id.length > 100 ? `${pathId.id.slice(0, 100)}…` : pathId.id;
+  const body = {
+    object: 'error',
+    status: 400,
+    code: 'validation_error',
+    message: `path failed validation: path.${pathId.param} should be a valid uuid, instead was \`${shown}\`.`,
+  };
+  return {
+    status: 400,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  };
+}
+
+/** The text of a failed answer: the status, one blank, and the whole body. */
+export function responseErrorMessage(response: HttpResponse): string {
+  return `${response.status} ${response.body}`;
+}
+
+const SECRET_PATTERNS: readonly RegExp[] = [
+  /\b(?:secret|ntn)_[A-Za-z0-9]{20,}/g,
+  /\bBearer\s+[^\s"',;]+/gi,
+];
+
+/** The text with anything that looks like an integration token or a bearer credential masked. */
+export function redactSecrets(text: string): string {
+  let out = text;
+  for (const pattern of SECRET_PATTERNS) {
+    out = out.replace(pattern, (found) =>
+      found.toLowerCase().startsWith('bearer') ? 'Bearer [redacted]' : '[redacted token]',
+    );
+  }
+  return out;
+}
+
+/** The name, message and stack of an error, also of one made in another realm (Node's fetch). */
+function errorParts(error: unknown): { name: string; message: string; stack: string | null } {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { name, message, stack } = error as {
+      name?: unknown;
+      message?: unknown;
+      stack?: unknown;
+    };
+    return {
+      name: typeof name === 'string' ? name : 'Error',
+      message: String(message),
+      stack: typeof stack === 'string' ? stack : null,
+    };
+  }
+  return { name: 'Error', message: String(error), stack: null };
+}
+
+function errorText(error: unknown): string {
+  const { name, message } = errorParts(error);
+  return redactSecrets(`${name}: ${message}`);
+}
+
+/** The message table of the navigator's context, else of the app's language. */
+function messageTexts(): AppLocalizations {
+  return navigatorKey.currentContext?.localizations ?? currentAppLocalizations();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Result maps and the error table of the writes
+
+/** What a write answers its caller. */
+export interface ResultMap {
+  /** "200" on success; the HTTP status of a mapped Notion error; "400" or "500" otherwise. */
+  readonly statusCode: string;
+  readonly message: string;
+  readonly event_id?: string;
+  readonly updatedProperties?: unknown;
+}
+
+/** A message of a write: a message key of the current language, or a text shown as it is. */
+export type WriteMessage = { readonly key: MessageKey } | { readonly text: string };
+
+export type WriteFallback =
+  /** The answer's status with this message. */
+  | { readonly kind: 'status'; readonly message: WriteMessage }
+  /** A fixed status code with this message. */
+  | { readonly kind: 'fixed'; readonly statusCode: string; readonly message: WriteMessage }
+  /** An error log is written; the message is `unexpectedErrorOccurred` and the log's code. */
+  | { readonly kind: 'errorLog' };
+
+/** How one write turns Notion's error answers and its own exceptions into result maps. */
+export interface WriteErrorRow {
+  /** Tested in order against Notion's `message`, case-sensitive; the first contained decides. */
+  readonly matches: readonly (readonly [substring: string, message: WriteMessage])[];
+  readonly noMatch: WriteFallback;
+  /** Non-JSON answers, answers without a message text, and exceptions. */
+  readonly exception: Exclude<WriteFallback, { readonly kind: 'status' }>;
+}
+
+const INVALID_DATABASE_ID = 'path failed validation: path.database_id should be a valid uuid';
+const INVALID_TOKEN = 'API token is invalid';
+const NOT_SHARED = 'databases are shared with your integration';
+
+const CALENDAR_CONNECTION_FALLBACKS = {
+  noMatch: { kind: 'status', message: { key: 'errorCalendarConnection' } },
+  exception: {
+    kind: 'fixed',
+    statusCode: '500',
+    message: { key: 'unexpectedErrorCalendarConnection' },
+  },
+} as const satisfies Pick<WriteErrorRow, 'noMatch' | 'exception'>;
+
+const PAGE_WRITE_ROW: WriteErrorRow = {
+  matches: [
+    ['Name is expected to be', { key: 'incorrectTypeForNameProperty' }],
+    ['Date is expected to be', { key: 'incorrectTypeDateProperty' }],
+    ['Date is not a property that exists', { key: 'datePropertyNotSet' }],
+    ['Name is not a property that exists', { key: 'namePropertyNotSet' }],
+  ],
+  noMatch: { kind: 'errorLog' },
+  exception: { kind: 'errorLog' },
+};
+
+/** The fixed text of a habit page whose habit property is not a checkbox, in every language. */
+export const HABIT_PROPERTY_TYPE_TEXT =
+  'プロパティの種類の設定が正しくありません\n種類は チェックボックス で設定する必要があります';
+
+/** The error table of the writes. */
+export const WRITE_ERROR_ROWS = {
+  getDatabases: {
+    matches: [
+      [INVALID_DATABASE_ID, { key: 'incorrectDatabaseIDCalendar' }],
+      [INVALID_TOKEN, { key: 'incorrectSecretTokenCalendar' }],
+      [NOT_SHARED, { key: 'addConnectCalendarNotExistDatabase' }],
+    ],
+    ...CALENDAR_CONNECTION_FALLBACKS,
+  },
+  updateEventStatus: {
+    matches: [
+      [INVALID_DATABASE_ID, { key: 'incorrectDatabaseIDCalendar' }],
+      ['Completed is not a property that exists', { key: 'addCompletedPropertyMainCalendar' }],
+      [INVALID_TOKEN, { key: 'incorrectSecretTokenCalendar' }],
+      [NOT_SHARED, { key: 'addConnectCalendarNotExistDatabase' }],
+    ],
+    ...CALENDAR_CONNECTION_FALLBACKS,
+  },
+  createProperties: {
+    matches: [
+      [INVALID_DATABASE_ID, { key: 'incorrectDatabaseIDCalendar' }],
+      [INVALID_TOKEN, { key: 'incorrectSecretTokenCalendar' }],
+      [NOT_SHARED, { key: 'addConnectCalendarNotExistDatabase' }],
+    ],
+    ...CALENDAR_CONNECTION_FALLBACKS,
+  },
+  postEvents: PAGE_WRITE_ROW,
+  editEvents: PAGE_WRITE_ROW,
+  postHabitEvents: {
+    matches: [
+      ['Date is expected to be', { key: 'incorrectTypeDateProperty' }],
+      ['Date is not a property that exists', { key: 'datePropertyNotSet' }],
+      ['is expected to be', { text: HABIT_PROPERTY_TYPE_TEXT }],
+    ],
+    noMatch: {
+      kind: 'fixed',
+      statusCode: '500',
+      message: { key: 'unexpectedErrorCheckPropertySettings' },
+    },
+    exception: {
+      kind: 'fixed',
+      statusCode: '500',
+      message: { key: 'unexpectedErrorCheckPropertySettings' },
+    },
+  },
+} as const satisfies Readonly<Record<string, WriteErrorRow>>;
+
+/** A Notion error answer that cannot be read: its body is not JSON or has no message text. */
+export class UnreadableNotionAnswerError extends Error {
+  override name = 'UnreadableNotionAnswerError';
+  constructor(response: HttpResponse) {
+    super(
+      `Notion answered ${response.status} with a body that is not a JSON error: ${response.body}`,
+    );
+  }
+}
+
+function messageOf(message: WriteMessage): string {
+  return 'key' in message ? messageTexts()[message.key] : message.text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reads
+
+/** The habit log of a window: the day pages, and the mapped habit properties they showed. */
+export interface HabitEventsResult {
+  readonly habitsResponse: readonly Event[];
+  readonly habitPropertiesList: readonly string[];
+}
+
+/** The first and last day of the three months around a month, "yyyy-MM-dd" each. */
+export interface DateWindow {
+  readonly startDate: string;
+  readonly endDate: string;
+}
+
+/** From the 1st of the month before to the last day of the month after (calendar dates only). */
+export function dateWindow(year: number, month: number): DateWindow {
+  // Plain calendar arithmetic in UTC, so that no daylight-saving change can move a day.
+  const first = DateTime.utc(year, month, 1);
+  const start = first.minus({ months: 1 });
+  const end = first.plus({ months: 1 }).endOf('month');
+  return { startDate: start.toFormat('yyyy-MM-dd'), endDate: end.toFormat('yyyy-MM-dd') };
+}
+
+interface TagCondition {
+  readonly property: string;
+  readonly names: readonly string[];
+}
+
+/** The body of a window query: the cursor, the sort by date, and the window and tag filters. */
+export function windowQueryBody(
+  cursor: string | null,
+  dateProperty: string,
+  window: DateWindow,
+  tags?: TagCondition,
+): JsonBody {
+  const and: JsonBody[] = [
+    { property: dateProperty, date: { on_or_after: window.startDate } },
+    { property: dateProperty, date: { on_or_before: window.endDate } },
+  ];
+  if (tags !== undefined) {
+    and.push({
+      or: tags.names.map((name) => ({ property: tags.property, select: { equals: name } })),
+    });
+  }
+  return {
+    ...(cursor === null ? {} : { start_cursor: cursor }),
+    sorts: [{ property: dateProperty, direction: 'ascending' }],
+    filter: { and },
+  };
+}
+
+/** The habit roles the habit tracker reads: the date and the twenty slots, nothing else. */
+function habitSlotDefaults(): PropertyRoleMap {
+  const roles: Record<string, string> = { date: 'Date' };
+  for (const slot of HABIT_SLOTS) roles[slot.roleKey] = slot.defaultName;
+  return roles;
+}
+
+function asObject(value: OrderedJson | undefined, what: string): OrderedJsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
+}
+
+function asList(value: OrderedJson | undefined, what: string): readonly OrderedJson[] {
+  if (!isJsonList(value)) throw new TypeError(`${what} is not a JSON list`);
+  return value;
+}
+
+function asText(value: OrderedJson | undefined, what: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${what} is not a text`);
+  return value;
+}
+
+function asPage(value: OrderedJson): NotionPage {
+  if (!isJsonObject(value)) throw new TypeError('A query result is not a page object');
+  return toPlainJson(value) as NotionPage;
+}
+
+/** One answer page of a query: its results, and where the next page starts. */
+interface QueryPage {
+  readonly results: readonly OrderedJson[];
+  readonly hasMore: boolean;
+  readonly nextCursor: string | null;
+}
+
+function readQueryPage(json: OrderedJson): QueryPage {
+  const page = asObject(json, 'A query answer');
+  const next = page.get('next_cursor');
+  return {
+    results: asList(page.get('results'), 'results'),
+    hasMore: page.get('has_more') === true,
+    nextCursor: typeof next === 'string' ? next : null,
+  };
+}
+
+const BAR_INTERVAL_MS = 60_000;
+const BAR_DISPLAY_MS = 6_000;
+const BAR_WAIT_MS = 10_000;
 
 /**
  * The app's access to the user's Notion databases: every operation first reads the integration
@@ -17,6 +403,508 @@ export class IntegrationRecordError extends Error {
  * the records as they are stored at that moment.
  */
 export class EventRepository {
+  /** When this repository last showed the failed-to-connect bar; null until the first. */
+  lastErrorBarShownAt: DateTime | null = null;
+  /** The client of this repository's requests; its creator made it and closes it. */
+  readonly client: HttpClient;
+
+  constructor(client: HttpClient) {
+    this.client = client;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The frame
+
+  /**
+   * Sends one Notion request: the endpoint, "/v1/" and the path, the token as a bearer, the API
+   * version, and Content-Type with a body. A path id that is not a Notion id is not sent; it
+   * answers as Notion answers one.
+   */
+  async sendNotion(request: NotionRequest): Promise<HttpResponse> {
+    const segments: string[] = [];
+    for (const segment of request.path) {
+      if (typeof segment === 'string') {
+        segments.push(segment);
+      } else if (isNotionId(segment.id)) {
+        segments.push(encodeURIComponent(segment.id));
+      } else {
+        console.log(`Not sent: the ${segment.param} of ${request.method} is not a Notion id`);
+        return invalidIdAnswer(segment);
+      }
+    }
+    const query =
+      request.query === undefined ? '' : `?${new URLSearchParams(request.query).toString()}`;
+    const url = `${notionApiUrl()}/v1/${segments.join('/')}${query}`;
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${request.token}`,
+      'Notion-Version': NOTION_VERSION,
+    };
+    if (request.body !== undefined || request.contentType === true) {
+      headers['Content-Type'] = 'application/json';
+    }
+    return this.client.send(request.method, url, {
+      headers,
+      ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
+    });
+  }
+
+  /** The JSON of a read's answer; any status but 200 raises a `Failure`. */
+  private readAnswer(answer: HttpResponse): OrderedJson {
+    if (answer.status !== 200) throw new Failure(responseErrorMessage(answer));
+    return parseOrderedJson(answer.body);
+  }
+
+  /**
+   * Runs a read: every failure ends here with the read's empty value. An invalid token first
+   * shows the failed-to-connect bar and answers once it has gone (a tap, or 10 seconds).
+   */
+  private async guardedRead<T>(
+    operation: string,
+    empty: () => T,
+    read: () => Promise<T>,
+  ): Promise<T> {
+    console.log(`${operation}: start`);
+    try {
+      return await read();
+    } catch (error) {
+      console.log(`${operation} failed: ${errorText(error)}`);
+      if (error instanceof Failure && error.message.includes(INVALID_TOKEN)) {
+        await this.showNotionApiErrorBar(navigatorKey.currentContext);
+      }
+      return empty();
+    }
+  }
+
+  /**
+   * Runs a write: `write` answers its success map, or hands a failed answer to
+   * `mapWriteFailure`; whatever it raises takes the row's exception path.
+   */
+  async guardedWrite(
+    operation: string,
+    row: WriteErrorRow,
+    write: () => Promise<ResultMap>,
+  ): Promise<ResultMap> {
+    console.log(`${operation}: start`);
+    try {
+      return await write();
+    } catch (error) {
+      return this.mapWriteException(operation, row, error);
+    }
+  }
+
+  /** A write's failed Notion answer as its result map, by the row's substrings and fallbacks. */
+  async mapWriteFailure(
+    operation: string,
+    row: WriteErrorRow,
+    answer: HttpResponse,
+  ): Promise<ResultMap> {
+    let notionMessage: string;
+    try {
+      const json = parseOrderedJson(answer.body);
+      const message = isJsonObject(json) ? json.get('message') : undefined;
+      if (typeof message !== 'string') throw new UnreadableNotionAnswerError(answer);
+      notionMessage = message;
+    } catch (error) {
+      const unreadable =
+        error instanceof UnreadableNotionAnswerError
+          ? error
+          : new UnreadableNotionAnswerError(answer);
+      return this.mapWriteException(operation, row, unreadable);
+    }
+    console.log(`${operation} failed: ${redactSecrets(responseErrorMessage(answer))}`);
+    const status = String(answer.status);
+    for (const [substring, message] of row.matches) {
+      if (notionMessage.includes(substring))
+        return { statusCode: status, message: messageOf(message) };
+    }
+    const fallback = row.noMatch;
+    switch (fallback.kind) {
+      case 'status':
+        return { statusCode: status, message: messageOf(fallback.message) };
+      case 'fixed':
+        return { statusCode: fallback.statusCode, message: messageOf(fallback.message) };
+      case 'errorLog':
+        return {
+          statusCode: status,
+          message: await unexpectedErrorMessage(`${answer.status}:${answer.body}`, null),
+        };
+    }
+  }
+
+  /** A write's exception as its result map, by the row's exception path. */
+  async mapWriteException(
+    operation: string,
+    row: WriteErrorRow,
+    error: unknown,
+  ): Promise<ResultMap> {
+    console.log(`${operation} failed: ${errorText(error)}`);
+    const fallback = row.exception;
+    switch (fallback.kind) {
+      case 'fixed':
+        return { statusCode: fallback.statusCode, message: messageOf(fallback.message) };
+      case 'errorLog':
+        return {
+          statusCode: '500',
+          message: await unexpectedErrorMessage(errorParts(error).message, errorParts(error).stack),
+        };
+    }
+  }
+
+  /**
+   * Shows the failed-to-connect bar, at most once a minute for this repository. Resolves true
+   * when the bar is tapped; false when it was not shown or 10 seconds passed without a tap.
+   */
+  showNotionApiErrorBar(context: LocalizationsContext | null): Promise<boolean> {
+    const now = DateTime.now();
+    const last = this.lastErrorBarShownAt;
+    if (last !== null && now.toMillis() - last.toMillis() < BAR_INTERVAL_MS) {
+      return Promise.resolve(false);
+    }
+    // Set before the bar shows, so that concurrent failures of this repository show one bar.
+    this.lastErrorBarShownAt = now;
+    const texts = context?.localizations ?? currentAppLocalizations();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), BAR_WAIT_MS);
+      modalHost
+        .showSnackBar({
+          message: texts.failedToConnectNotion,
+          actionLabel: texts.close,
+          durationMs: BAR_DISPLAY_MS,
+        })
+        .then(
+          (outcome) => {
+            if (outcome !== 'tapped') return;
+            clearTimeout(timer);
+            resolve(true);
+          },
+          () => undefined,
+        );
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Database reads
+
+  /** The set-up check of one database with the given token; the title on success. */
+  getDatabases(token: string, databaseId: string): Promise<ResultMap> {
+    const row = WRITE_ERROR_ROWS.getDatabases;
+    return this.guardedWrite('getDatabases', row, async () => {
+      const answer = await this.sendNotion({
+        method: 'GET',
+        path: ['databases', databasePathId(databaseId)],
+        token,
+      });
+      const json = parseOrderedJson(answer.body);
+      if (answer.status !== 200) return this.mapWriteFailure('getDatabases', row, answer);
+      const database = asObject(json, 'The database');
+      const properties = asObject(database.get('properties'), 'properties');
+      const hasName = properties.has('Name');
+      const hasDate = properties.has('Date');
+      let tagsIsSelect = true;
+      for (const [name, property] of properties) {
+        if (name !== 'Tags') continue;
+        const type = isJsonObject(property) ? property.get('type') : undefined;
+        if (type === 'select') {
+          console.log('Tags is a select property');
+          tagsIsSelect = true;
+        } else if (type === 'multi_select') {
+          console.log('Tags is a multi-select property');
+          tagsIsSelect = false;
+        }
+      }
+      const title = databaseTitle(database.get('title'));
+      const texts = messageTexts();
+      if (!tagsIsSelect) return { statusCode: '400', message: texts.incorrectTypeTagsProperty };
+      if (!hasName) return { statusCode: '400', message: texts.databaseNoNameProperty };
+      if (!hasDate) return { statusCode: '400', message: texts.databaseNoDateProperty };
+      return { statusCode: '200', message: title };
+    });
+  }
+
+  /** The select options of the main calendar's tag property, name to colour, in Notion's order. */
+  async getAllTags(): Promise<ReadonlyMap<string, string>> {
+    return this.readTags('getAllTags', () => this.getLocalNotionData());
+  }
+
+  /** The select options of the sub calendar's tag property. */
+  async getAllSubTags(): Promise<ReadonlyMap<string, string>> {
+    return this.readTags('getAllSubTags', () => this.getLocalSubNotionData());
+  }
+
+  /** The select options of the to-do database's tag property. */
+  async getTodoAllTags(): Promise<ReadonlyMap<string, string>> {
+    return this.readTags('getTodoAllTags', () => this.getLocalTodoNotionData());
+  }
+
+  private async readTags(
+    operation: string,
+    readRecord: () => Promise<TagSource>,
+  ): Promise<ReadonlyMap<string, string>> {
+    console.log(`${operation}: start`);
+    const tags = new Map<string, string>();
+    try {
+      const record = await readRecord();
+      if (record.databaseId === '' && record.secretToken === '') return tags;
+      const tagProperty = extractSelectedProperties(
+        record.selectedProperties,
+        defaultSelectedProperties,
+      )['select'];
+      const answer = await this.sendNotion({
+        method: 'GET',
+        path: ['databases', databasePathId(record.databaseId)],
+        token: record.secretToken,
+      });
+      const json = parseOrderedJson(answer.body);
+      if (answer.status !== 200) {
+        console.log(`${operation}: Notion answered ${answer.status}`);
+        return tags;
+      }
+      const properties = asObject(asObject(json, 'The database').get('properties'), 'properties');
+      const property = asObject(properties.get(tagProperty ?? 'Tags'), 'The tag property');
+      const options = asList(asObject(property.get('select'), 'select').get('options'), 'options');
+      for (const option of options) {
+        const fields = asObject(option, 'An option');
+        tags.set(
+          asText(fields.get('name'), 'An option name'),
+          asText(fields.get('color'), 'An option colour'),
+        );
+      }
+      return tags;
+    } catch (error) {
+      console.log(`${operation} failed: ${errorText(error)}`);
+      return new Map();
+    }
+  }
+
+  /** The mapped habit properties the habit tracker has, in the database's order. */
+  getHabitProperties(): Promise<readonly string[]> {
+    return this.guardedRead(
+      'getHabitProperties',
+      () => [],
+      async () => {
+        const notion = await this.getLocalNotionData();
+        if (notion.habitDatabaseId === '' && notion.habitSecretToken === '') return [];
+        const roles = extractHabitSelectedProperties(
+          notion.habitSelectedProperties,
+          habitSlotDefaults(),
+        );
+        const answer = await this.sendNotion({
+          method: 'GET',
+          path: ['databases', databasePathId(notion.habitDatabaseId)],
+          token: notion.habitSecretToken,
+          contentType: true,
+        });
+        const database = asObject(this.readAnswer(answer), 'The database');
+        const properties = database.get('properties');
+        if (properties === undefined || properties === null) {
+          console.log('No results found');
+          return [];
+        }
+        return mappedNames(asObject(properties, 'properties'), roles);
+      },
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Window queries
+
+  /** The main calendar's events of the window around a month, with one of the given tags. */
+  getViewChangeUserEvents(
+    year: number,
+    month: number,
+    tagNames: readonly string[],
+  ): Promise<readonly Event[]> {
+    return this.guardedRead(
+      'getViewChangeUserEvents',
+      () => [],
+      async () => {
+        const notion = await this.getLocalNotionData();
+        if (notion.databaseId === '' && notion.secretToken === '') return [];
+        const roles = extractSelectedProperties(
+          notion.selectedProperties,
+          defaultSelectedProperties,
+        );
+        const events: Event[] = [];
+        await this.queryWindow(
+          'getViewChangeUserEvents',
+          {
+            databaseId: notion.databaseId,
+            token: notion.secretToken,
+            dateProperty: roles['date'] ?? 'Date',
+            tags: { property: roles['select'] ?? 'Tags', names: [...tagNames] },
+          },
+          dateWindow(year, month),
+          (page) => {
+            for (const result of page.results) {
+              events.push(Event.fromMap(asPage(result), notion.selectedProperties));
+            }
+          },
+        );
+        return events;
+      },
+    );
+  }
+
+  /** The sub calendar's events of the window; read only while a main calendar is set up. */
+  getViewChangeUserSubEvents(year: number, month: number): Promise<readonly Event[]> {
+    return this.guardedRead(
+      'getViewChangeUserSubEvents',
+      () => [],
+      async () => {
+        const notion = await this.getLocalNotionData();
+        if (notion.databaseId === '' && notion.secretToken === '') return [];
+        const sub = await readSubRecordForQuery();
+        if (sub === null) return [];
+        if (sub.databaseId === '' && sub.secretToken === '') return [];
+        const roles = extractSelectedProperties(sub.selectedProperties, defaultSelectedProperties);
+        const events: Event[] = [];
+        await this.queryWindow(
+          'getViewChangeUserSubEvents',
+          {
+            databaseId: sub.databaseId,
+            token: sub.secretToken,
+            dateProperty: roles['date'] ?? 'Date',
+          },
+          dateWindow(year, month),
+          (page) => {
+            for (const result of page.results) {
+              events.push(Event.fromSubMap(asPage(result), sub.selectedProperties));
+            }
+          },
+        );
+        return events;
+      },
+    );
+  }
+
+  /** The habit tracker's day pages of the window, and the mapped properties they showed. */
+  getHabitEvents(year: number, month: number): Promise<HabitEventsResult> {
+    const empty = (): HabitEventsResult => ({ habitsResponse: [], habitPropertiesList: [] });
+    return this.guardedRead('getHabitEvents', empty, async () => {
+      const notion = await this.getLocalNotionData();
+      if (notion.habitDatabaseId === '' && notion.habitSecretToken === '') return empty();
+      const roles = extractHabitSelectedProperties(
+        notion.habitSelectedProperties,
+        habitSlotDefaults(),
+      );
+      const habits: Event[] = [];
+      const names: string[] = [];
+      await this.queryWindow(
+        'getHabitEvents',
+        {
+          databaseId: notion.habitDatabaseId,
+          token: notion.habitSecretToken,
+          dateProperty: roles['date'] ?? 'Date',
+        },
+        dateWindow(year, month),
+        (page) => {
+          const first = page.results[0];
+          if (first === undefined) {
+            console.log('No results found');
+          } else {
+            const properties = asObject(
+              asObject(first, 'A habit page').get('properties'),
+              'properties',
+            );
+            names.push(...mappedNames(properties, roles));
+          }
+          for (const result of page.results) {
+            habits.push(Event.fromHabitMap(asPage(result), roles));
+          }
+        },
+      );
+      return { habitsResponse: habits, habitPropertiesList: names };
+    });
+  }
+
+  /** The public holidays of the chosen holiday calendar (every page of its database). */
+  getHolidayEvents(): Promise<readonly Event[]> {
+    return this.guardedRead(
+      'getHolidayEvents',
+      () => [],
+      async () => {
+        const code = await LanguagePreferences.getHolidayCode();
+        if (code === HolidayCode.none) return [];
+        const holiday = new Holiday({
+          secretToken: requireEnv('HOLIDAY_SECRET_TOKEN'),
+          databaseId: requireEnv(
+            code === HolidayCode.unitedStates
+              ? 'US_HOLIDAY_DATABASE_ID'
+              : 'JAPAN_HOLIDAY_DATABASE_ID',
+          ),
+        });
+        const events: Event[] = [];
+        await this.queryPages(
+          'getHolidayEvents',
+          // The first page is asked for without a body; later ones carry only their cursor.
+          (cursor) =>
+            this.sendNotion({
+              method: 'POST',
+              path: ['databases', databasePathId(holiday.databaseId), 'query'],
+              token: holiday.secretToken,
+              ...(cursor === null ? {} : { body: { start_cursor: cursor } }),
+            }),
+          (page) => {
+            for (const result of page.results) events.push(Event.fromMap(asPage(result), {}));
+          },
+        );
+        return events;
+      },
+    );
+  }
+
+  /** Every page of a window query of one database, handed to `onPage` in order. */
+  private queryWindow(
+    operation: string,
+    query: WindowQuery,
+    window: DateWindow,
+    onPage: (page: QueryPage) => void,
+  ): Promise<void> {
+    return this.queryPages(
+      operation,
+      (cursor) =>
+        this.sendNotion({
+          method: 'POST',
+          path: ['databases', databasePathId(query.databaseId), 'query'],
+          token: query.token,
+          body: windowQueryBody(cursor, query.dateProperty, window, query.tags),
+        }),
+      onPage,
+    );
+  }
+
+  /**
+   * The paging loop: asks page after page while Notion says there is more. It stops, keeping
+   * what it has read, when a cursor comes back that was already sent (a loop) or when more is
+   * promised without a cursor to ask for it.
+   */
+  private async queryPages(
+    operation: string,
+    send: (cursor: string | null) => Promise<HttpResponse>,
+    onPage: (page: QueryPage) => void,
+  ): Promise<void> {
+    const sent = new Set<string>();
+    let cursor: string | null = null;
+    let hasMore = true;
+    while (hasMore) {
+      if (cursor !== null) {
+        if (sent.has(cursor)) {
+          console.warn(`${operation}: the cursor came back again; stopping with the pages read`);
+          return;
+        }
+        sent.add(cursor);
+      }
+      const page = readQueryPage(this.readAnswer(await send(cursor)));
+      onPage(page);
+      hasMore = page.hasMore;
+      if (hasMore && page.nextCursor === null) {
+        console.warn(`${operation}: more pages without a cursor; stopping with the pages read`);
+        return;
+      }
+      cursor = page.nextCursor;
+    }
+  }
+
   /** The main calendar and habit tracker record (`basic`); the empty record when there is none. */
   async getLocalNotionData(): Promise<Notion> {
     const snapshot = await platform().documents.get(`${integrationsPath()}/basic`);
@@ -90,6 +978,71 @@ export function checkHabitSelectedProperties(document: DocumentSnapshot): Proper
     throw new IntegrationRecordError('habitSelectedProperties is not a map');
   }
   return textEntries(value);
+}
+
+/** What a tag read needs of an integration record. */
+interface TagSource {
+  readonly secretToken: string;
+  readonly databaseId: string;
+  readonly selectedProperties: PropertyRoleMap;
+}
+
+interface WindowQuery {
+  readonly databaseId: string;
+  readonly token: string;
+  readonly dateProperty: string;
+  readonly tags?: TagCondition;
+}
+
+/** A database's title: the first rich-text element's plain text, "(無題)" when it has none. */
+function databaseTitle(title: OrderedJson | undefined): string {
+  if (title === undefined || title === null) return '(無題)';
+  const items = asList(title, 'title');
+  const first = items[0];
+  if (first === undefined) return '(無題)';
+  return asText(asObject(first, 'A title element').get('plain_text'), 'plain_text');
+}
+
+/** The property names, in their order, that the role map names. */
+function mappedNames(properties: OrderedJsonObject, roles: PropertyRoleMap): string[] {
+  const mapped = new Set(Object.values(roles));
+  return [...properties.keys()].filter((name) => mapped.has(name));
+}
+
+/**
+ * `unexpectedErrorOccurred` followed by the code of the error log written for the text ("0"
+ * when none could be written). Secrets are masked before anything is stored.
+ */
+async function unexpectedErrorMessage(text: string, stackTrace: string | null): Promise<string> {
+  const code = await new FirebaseMessagingService().saveErrorLogToFirestore(
+    redactSecrets(text),
+    stackTrace === null ? null : redactSecrets(stackTrace),
+  );
+  return `${messageTexts().unexpectedErrorOccurred}${code}`;
+}
+
+/**
+ * The sub calendar record as the window query reads it: the first document of type 1, where a
+ * null token, id or name fails the read; its active flag is not looked at. Null when none.
+ */
+async function readSubRecordForQuery(): Promise<TagSource | null> {
+  const snapshot = await firstOfType(SubNotion.TYPE);
+  const data = snapshot?.data;
+  if (snapshot === undefined || data === undefined) return null;
+  requiredInteger(data, 'type');
+  presentText(data, 'database_name');
+  return {
+    secretToken: new EventsWorkerRepository().decryptToken(presentText(data, 'secret_token')),
+    databaseId: presentText(data, 'page_id'),
+    selectedProperties: checkSelectedProperties(snapshot),
+  };
+}
+
+/** A text key that must hold text: missing or null fails the read. */
+function presentText(data: DocumentData, key: string): string {
+  const value = data[key];
+  if (typeof value !== 'string') throw new IntegrationRecordError(`${key} is not text`);
+  return value;
 }
 
 function integrationsPath(): string {
