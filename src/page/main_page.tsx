@@ -13,6 +13,7 @@ import { platform } from '../platform';
 import { settings } from '../platform/settings';
 import { useRead } from '../provider/app_providers';
 import { SettingsProvider } from '../provider/settings_provider';
+import { SettingsPage } from './settings_page';
 import { analytics } from '../utils/analytics';
 import { buildDatabaseListPage, buildEditingPage } from '../utils/custom_floating_action_button';
 import { nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
@@ -46,7 +47,7 @@ function tabStack(page: ComponentType): ComponentType {
 export const TABS: readonly TabDefinition[] = [
   { name: 'calendar', label: 'Calendar', icon: 'calendar-today', page: tabStack(EmptyTabPage) },
   { name: 'todos', label: 'Todos', icon: 'format-list-bulleted', page: tabStack(EmptyTabPage) },
-  { name: 'settings', label: 'Settings', icon: 'settings', page: tabStack(EmptyTabPage) },
+  { name: 'settings', label: 'Settings', icon: 'settings', page: tabStack(SettingsPage) },
 ];
 
 /** The tab to show for a stored index: anything but 0 to 2 is the calendar. */
