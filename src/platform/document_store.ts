@@ -45,6 +45,20 @@ export interface WhereEqual {
 
 export type Unsubscribe = () => void;
 
+/** One write of a batch: the same writes as `set`, `update` and `delete`. */
+export type BatchWrite =
+  | {
+      readonly kind: 'set';
+      readonly path: string;
+      readonly data: DocumentData;
+      readonly merge?: boolean;
+    }
+  | { readonly kind: 'update'; readonly path: string; readonly data: DocumentData }
+  | { readonly kind: 'delete'; readonly path: string };
+
+/** The most writes one batch may carry, as the cloud database allows. */
+export const MAX_BATCH_WRITES = 500;
+
 /** The error codes the store fails with, as the cloud backend names them. */
 export type DocumentErrorCode =
   'not-found' | 'permission-denied' | 'unavailable' | 'invalid-argument' | 'unknown';
@@ -66,6 +80,11 @@ export interface DocumentStore {
   /** Changes the given fields of an existing document; fails with "not-found" when it is missing. */
   update(path: string, data: DocumentData): Promise<void>;
   delete(path: string): Promise<void>;
+  /**
+   * Applies the writes in their order, all of them or none: when one fails (an update of a
+   * missing document, a refused write) the store is left as it was. At most `MAX_BATCH_WRITES`.
+   */
+  batch(writes: readonly BatchWrite[]): Promise<void>;
   /** Adds a document with a generated id to a collection and answers the id. */
   add(collectionPath: string, data: DocumentData): Promise<string>;
   /** The documents of a collection whose fields equal every condition. */

@@ -108,3 +108,99 @@ describe('local document store', () => {
     expect(querySeen).toEqual([0, 0, 1]);
   });
 });
+
+describe('local document store batches', () => {
+  /** Storage that refuses a write once `failOn` has been reached (a full browser storage). */
+  class FillingStorage extends MemoryStorage {
+    writes = 0;
+    constructor(private readonly failOn: number) {
+      super();
+    }
+    override setItem(key: string, value: string): void {
+      this.writes += 1;
+      if (this.writes === this.failOn) throw new Error('QuotaExceededError');
+      super.setItem(key, value);
+    }
+  }
+
+  it('applies sets, merges, updates and deletes in order, later writes seeing earlier ones', async () => {
+    const store = makeStore();
+    await store.set('c/keep', { a: 1, map: { x: 1 } });
+    await store.set('c/gone', { b: 2 });
+    await store.batch([
+      { kind: 'set', path: 'c/new', data: { n: 1 } },
+      { kind: 'update', path: 'c/new', data: { m: 2 } },
+      { kind: 'set', path: 'c/keep', data: { map: { y: 2 } }, merge: true },
+      { kind: 'update', path: 'c/keep', data: { 'map.x': 3 } },
+      { kind: 'delete', path: 'c/gone' },
+    ]);
+    expect((await store.query('c')).map((s) => [s.id, s.data])).toEqual([
+      ['keep', { a: 1, map: { x: 3, y: 2 } }],
+      ['new', { n: 1, m: 2 }],
+    ]);
+  });
+
+  it('changes nothing when one update finds no document, wherever it stands', async () => {
+    const store = makeStore();
+    await store.set('c/a', { flag: true });
+    const failure = await store
+      .batch([
+        { kind: 'update', path: 'c/a', data: { flag: false } },
+        { kind: 'delete', path: 'c/a' },
+        { kind: 'set', path: 'c/b', data: { flag: true } },
+        { kind: 'update', path: 'c/missing', data: { flag: false } },
+      ])
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'DocumentStoreError', code: 'not-found' });
+    expect((await store.query('c')).map((s) => [s.id, s.data])).toEqual([['a', { flag: true }]]);
+  });
+
+  it('puts back what it had stored when the storage refuses a write midway', async () => {
+    const storage = new FillingStorage(4);
+    const store = makeStore(storage);
+    await store.set('c/a', { v: 'old a' });
+    await store.set('c/b', { v: 'old b' });
+    await expect(
+      store.batch([
+        { kind: 'set', path: 'c/a', data: { v: 'new a' } },
+        { kind: 'delete', path: 'c/b' },
+        { kind: 'set', path: 'c/c', data: { v: 'new c' } },
+      ]),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    expect((await store.query('c')).map((s) => [s.id, s.data])).toEqual([
+      ['a', { v: 'old a' }],
+      ['b', { v: 'old b' }],
+    ]);
+  });
+
+  it('refuses a bad path or too many writes before storing anything', async () => {
+    const store = makeStore();
+    await expect(
+      store.batch([
+        { kind: 'set', path: 'c/a', data: { v: 1 } },
+        { kind: 'set', path: 'c', data: { v: 1 } },
+      ]),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    const many = Array.from({ length: 501 }, (_, index) => ({
+      kind: 'set' as const,
+      path: `c/d${index}`,
+      data: { index },
+    }));
+    await expect(store.batch(many)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await store.batch(many.slice(0, 500));
+    expect(await store.query('c')).toHaveLength(500);
+  });
+
+  it('tells each listener once per batch', async () => {
+    const store = makeStore();
+    const seen: number[] = [];
+    const stop = store.onQuery('c', [], (s) => seen.push(s.length));
+    await flush();
+    await store.batch([
+      { kind: 'set', path: 'c/a', data: {} },
+      { kind: 'set', path: 'c/b', data: {} },
+    ]);
+    stop();
+    expect(seen).toEqual([0, 2]);
+  });
+});

@@ -1,10 +1,12 @@
 import {
+  type BatchWrite,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
   DocumentStoreError,
   type DocumentValue,
   isServerTimestamp,
+  MAX_BATCH_WRITES,
   SERVER_TIMESTAMP,
   type ServerTimestamp,
   type Unsubscribe,
@@ -25,6 +27,8 @@ type StoredValue =
   | { readonly $date: number }
   | readonly StoredValue[]
   | { readonly [key: string]: StoredValue };
+
+type StoredDocument = { [key: string]: StoredValue };
 
 interface Listener {
   readonly collection: string | null;
@@ -123,22 +127,55 @@ export class LocalDocumentStore implements DocumentStore {
 
   async set(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
     checkDocumentPath(path);
-    const encoded = encode(data, this.clock()) as { [key: string]: StoredValue };
-    const existing = options?.merge ? this.read(path) : undefined;
-    this.write(path, existing ? mergeDeep(existing, encoded) : encoded);
+    const write: BatchWrite = { kind: 'set', path, data, merge: options?.merge === true };
+    const next = nextDocument(write, options?.merge ? this.read(path) : undefined, this.clock());
+    if (next !== undefined) this.write(path, next);
   }
 
   async update(path: string, data: DocumentData): Promise<void> {
     checkDocumentPath(path);
-    const existing = this.read(path);
-    if (!existing) {
-      throw new DocumentStoreError('not-found', `No document to update: ${path}`);
+    const next = nextDocument({ kind: 'update', path, data }, this.read(path), this.clock());
+    if (next !== undefined) this.write(path, next);
+  }
+
+  async batch(writes: readonly BatchWrite[]): Promise<void> {
+    if (writes.length > MAX_BATCH_WRITES) {
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `A batch may hold at most ${MAX_BATCH_WRITES} writes, not ${writes.length}`,
+      );
     }
-    const encoded = encode(data, this.clock()) as { [key: string]: StoredValue };
-    // Like the cloud database, update replaces each named field whole (dotted paths set nested ones).
-    const next: { [key: string]: StoredValue } = { ...existing };
-    for (const [field, value] of Object.entries(encoded)) setDotted(next, field, value);
-    this.write(path, next);
+    // Every write is worked out before anything is stored, so a refused one changes nothing.
+    const now = this.clock();
+    const staged = new Map<string, StoredDocument | undefined>();
+    for (const write of writes) {
+      checkDocumentPath(write.path);
+      const current = staged.has(write.path) ? staged.get(write.path) : this.read(write.path);
+      staged.set(write.path, nextDocument(write, current, now));
+    }
+    const previous = new Map<string, string | null>();
+    try {
+      for (const [path, value] of staged) {
+        previous.set(path, this.storage.getItem(PREFIX + path));
+        if (value === undefined) this.storage.removeItem(PREFIX + path);
+        else this.storage.setItem(PREFIX + path, JSON.stringify(value));
+      }
+    } catch (error) {
+      // Storage refused one entry (full, most likely): put back what this batch already changed.
+      for (const [path, text] of previous) {
+        try {
+          if (text === null) this.storage.removeItem(PREFIX + path);
+          else this.storage.setItem(PREFIX + path, text);
+        } catch {
+          // Nothing more can be done for this entry.
+        }
+      }
+      throw new DocumentStoreError(
+        'unavailable',
+        `The batch could not be stored: ${String(error)}`,
+      );
+    }
+    this.changedAll([...staged.keys()]);
   }
 
   async delete(path: string): Promise<void> {
@@ -222,9 +259,20 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private changed(path: string): void {
-    const collection = parentOf(path);
+    this.changedAll([path]);
+  }
+
+  /** Tells each listener of any of the paths once. */
+  private changedAll(paths: readonly string[]): void {
+    const documents = new Set(paths);
+    const collections = new Set(paths.map(parentOf));
     for (const listener of [...this.listeners]) {
-      if (listener.path === path || listener.collection === collection) listener.notify();
+      if (
+        (listener.path !== null && documents.has(listener.path)) ||
+        (listener.collection !== null && collections.has(listener.collection))
+      ) {
+        listener.notify();
+      }
     }
   }
 
@@ -270,6 +318,35 @@ export class LocalDocumentStore implements DocumentStore {
       .filter((snapshot) =>
         where.every((condition) => sameValue(snapshot.data?.[condition.field], condition.value)),
       );
+  }
+}
+
+/**
+ * The document a write leaves, given the one it finds: undefined once deleted. A set replaces it
+ * (with `merge`, merges into it); an update needs it and, like the cloud database, replaces each
+ * named field whole, dotted names setting nested ones.
+ */
+function nextDocument(
+  write: BatchWrite,
+  existing: StoredDocument | undefined,
+  now: number,
+): StoredDocument | undefined {
+  switch (write.kind) {
+    case 'set': {
+      const encoded = encode(write.data, now) as StoredDocument;
+      return write.merge === true && existing ? mergeDeep(existing, encoded) : encoded;
+    }
+    case 'update': {
+      if (!existing) {
+        throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
+      }
+      const encoded = encode(write.data, now) as StoredDocument;
+      const next: StoredDocument = { ...existing };
+      for (const [field, value] of Object.entries(encoded)) setDotted(next, field, value);
+      return next;
+    }
+    case 'delete':
+      return undefined;
   }
 }
 

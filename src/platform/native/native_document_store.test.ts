@@ -60,6 +60,7 @@ jest.mock('@react-native-firebase/firestore', () => {
     deleteDoc: jest.fn(async () => undefined),
     addDoc: jest.fn(),
     onSnapshot: jest.fn(),
+    writeBatch: jest.fn(),
   };
 });
 
@@ -309,5 +310,78 @@ describe('listeners', () => {
     expect(errors).toEqual([expect.objectContaining({ code: 'invalid-argument' })]);
     expect(sdk.onSnapshot).not.toHaveBeenCalled();
     expect(unsubscribe).not.toThrow();
+  });
+});
+
+describe('batches', () => {
+  /** A batch as the SDK hands it out, recording its writes in order. */
+  function sdkBatch(commit: () => Promise<void> = async () => undefined) {
+    const calls: unknown[][] = [];
+    interface RecordingBatch {
+      set: jest.Mock;
+      update: jest.Mock;
+      delete: jest.Mock;
+      commit: jest.Mock;
+    }
+    const batch: RecordingBatch = {
+      set: jest.fn(),
+      update: jest.fn(),
+      delete: jest.fn(),
+      commit: jest.fn(commit),
+    };
+    for (const kind of ['set', 'update', 'delete'] as const) {
+      batch[kind].mockImplementation((...args: unknown[]) => {
+        calls.push([kind, ...args]);
+        return batch;
+      });
+    }
+    sdk.writeBatch.mockReturnValueOnce(batch as never);
+    return { batch, calls };
+  }
+
+  it('hands every write to one SDK batch in order, converted, and commits it once', async () => {
+    const { batch, calls } = sdkBatch();
+    await new FirestoreDocumentStore().batch([
+      { kind: 'set', path: 'c/a', data: { at: SERVER_TIMESTAMP } },
+      { kind: 'set', path: 'c/b', data: { x: 1 }, merge: true },
+      { kind: 'update', path: 'c/c', data: { flag: false } },
+      { kind: 'delete', path: 'c/d' },
+    ]);
+    expect(calls).toEqual([
+      ['set', expect.objectContaining({ path: 'c/a' }), { at: SDK_SERVER_TIME }],
+      ['set', expect.objectContaining({ path: 'c/b' }), { x: 1 }, { merge: true }],
+      ['update', expect.objectContaining({ path: 'c/c' }), { flag: false }],
+      ['delete', expect.objectContaining({ path: 'c/d' })],
+    ]);
+    expect(batch.commit).toHaveBeenCalledTimes(1);
+    expect(sdk.setDoc).not.toHaveBeenCalled();
+    expect(sdk.updateDoc).not.toHaveBeenCalled();
+  });
+
+  it('maps a refused commit to our error', async () => {
+    sdkBatch(async () => {
+      throw nativeError('firestore/not-found');
+    });
+    await expect(
+      new FirestoreDocumentStore().batch([{ kind: 'update', path: 'c/a', data: { x: 1 } }]),
+    ).rejects.toMatchObject({ name: 'DocumentStoreError', code: 'not-found' });
+  });
+
+  it('commits nothing when a path is bad or there are too many writes', async () => {
+    const { batch } = sdkBatch();
+    await expect(
+      new FirestoreDocumentStore().batch([
+        { kind: 'delete', path: 'c/a' },
+        { kind: 'delete', path: 'c' },
+      ]),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(batch.commit).not.toHaveBeenCalled();
+    const many = Array.from({ length: 501 }, (_, index) => ({
+      kind: 'delete' as const,
+      path: `c/d${index}`,
+    }));
+    await expect(new FirestoreDocumentStore().batch(many)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 });

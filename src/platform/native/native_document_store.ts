@@ -18,9 +18,11 @@ import {
   updateDoc,
   VectorValue,
   where,
+  writeBatch,
 } from '@react-native-firebase/firestore';
 
 import {
+  type BatchWrite,
   type DocumentData,
   type DocumentErrorCode,
   type DocumentSnapshot,
@@ -28,6 +30,7 @@ import {
   DocumentStoreError,
   type DocumentValue,
   isServerTimestamp,
+  MAX_BATCH_WRITES,
   SERVER_TIMESTAMP,
   type ServerTimestamp,
   type Unsubscribe,
@@ -220,6 +223,37 @@ export class FirestoreDocumentStore implements DocumentStore {
     return guarded(async () => {
       checkDocumentPath(path);
       await deleteDoc(doc(this.database(), path));
+    });
+  }
+
+  batch(writes: readonly BatchWrite[]): Promise<void> {
+    return guarded(async () => {
+      if (writes.length > MAX_BATCH_WRITES) {
+        throw new DocumentStoreError(
+          'invalid-argument',
+          `A batch may hold at most ${MAX_BATCH_WRITES} writes, not ${writes.length}`,
+        );
+      }
+      const database = this.database();
+      const batch = writeBatch(database);
+      for (const write of writes) {
+        checkDocumentPath(write.path);
+        const reference = doc(database, write.path);
+        switch (write.kind) {
+          case 'set':
+            if (write.merge === true)
+              batch.set(reference, toFirestoreMap(write.data), { merge: true });
+            else batch.set(reference, toFirestoreMap(write.data));
+            break;
+          case 'update':
+            batch.update(reference, toFirestoreMap(write.data));
+            break;
+          case 'delete':
+            batch.delete(reference);
+            break;
+        }
+      }
+      await batch.commit();
     });
   }
 
