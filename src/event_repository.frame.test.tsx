@@ -21,7 +21,7 @@ import {
   signIn,
   storeBasic,
   until,
-  useNotionAt,
+  pointNotionAt,
   watchSnackBars,
 } from './event_repository_test_support';
 import {
@@ -68,7 +68,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
-  useNotionAt(sandbox.url);
+  pointNotionAt(sandbox.url);
   await signIn();
   consoleLines = captureConsole();
   bars = watchSnackBars();

@@ -24,7 +24,7 @@ export interface HolidayIds {
 }
 
 /** The installation's settings with Notion at `url`. */
-export function useNotionAt(url: string, holidays?: HolidayIds): void {
+export function pointNotionAt(url: string, holidays?: HolidayIds): void {
   const lines = [`ENCRYPTION_KEY=${ENCRYPTION_KEY}`, `NOTION_API_URL=${url}`];
   if (holidays !== undefined) {
     lines.push(
