@@ -1,4 +1,5 @@
 /** Faults a test can put on the sandbox's routes: delays, error answers, HTML bodies, dropped connections. */
+import type { JsonValue } from './json';
 import { isObject } from './json';
 
 export type FaultResponse =
@@ -14,7 +15,9 @@ export type FaultResponse =
   /** An HTML page, as a proxy or load balancer in front of Notion sends. */
   | { readonly kind: 'html'; readonly status: number; readonly body?: string }
   /** The connection is closed without an answer. */
-  | { readonly kind: 'drop' };
+  | { readonly kind: 'drop' }
+  /** This JSON body with this status, as it is (an answer of a shape Notion would not give). */
+  | { readonly kind: 'json'; readonly status: number; readonly body: JsonValue };
 
 export interface Fault {
   /** Prefix of the request path, e.g. "/v1/databases/" or "/api/notion_events". */
@@ -23,6 +26,8 @@ export interface Fault {
   readonly method?: string;
   /** Only the next N matching requests (all until cleared when absent). */
   readonly times?: number;
+  /** Let this many matching requests through untouched first (none when absent). */
+  readonly after?: number;
   /** Wait this long before answering. */
   readonly delayMs?: number;
   /** What to answer; absent means the normal answer, after the delay. */
@@ -31,6 +36,8 @@ export interface Fault {
 
 interface ActiveFault {
   readonly fault: Fault;
+  /** Matching requests still to pass before the fault starts. */
+  skip: number;
   left: number;
 }
 
@@ -43,7 +50,7 @@ function need(condition: boolean, message: string): asserts condition {
 /** Reads a fault sent to the control endpoint. */
 export function parseFault(raw: unknown): Fault {
   need(isObject(raw), 'a fault must be an object');
-  const { path, method, times, delayMs, response } = raw;
+  const { path, method, times, after, delayMs, response } = raw;
   need(
     typeof path === 'string' && path.startsWith('/'),
     'fault.path must be a path starting with "/"',
@@ -52,6 +59,10 @@ export function parseFault(raw: unknown): Fault {
   need(
     times === undefined || (typeof times === 'number' && Number.isInteger(times) && times > 0),
     'fault.times must be a positive whole number',
+  );
+  need(
+    after === undefined || (typeof after === 'number' && Number.isInteger(after) && after >= 0),
+    'fault.after must be a whole number ≥ 0',
   );
   need(
     delayMs === undefined || (typeof delayMs === 'number' && delayMs >= 0),
@@ -101,14 +112,20 @@ export function parseFault(raw: unknown): Fault {
       case 'drop':
         parsed = { kind: 'drop' };
         break;
+      case 'json':
+        need(validStatus, 'fault.response.status must be an HTTP status');
+        need(response.body !== undefined, 'fault.response.body must be a JSON value');
+        parsed = { kind: 'json', status: status as number, body: response.body };
+        break;
       default:
-        throw new FaultError('fault.response.kind must be "error", "html" or "drop"');
+        throw new FaultError('fault.response.kind must be "error", "html", "drop" or "json"');
     }
   }
   return {
     path,
     ...(typeof method === 'string' ? { method: method.toUpperCase() } : {}),
     ...(typeof times === 'number' ? { times } : {}),
+    ...(typeof after === 'number' ? { after } : {}),
     ...(typeof delayMs === 'number' ? { delayMs } : {}),
     ...(parsed ? { response: parsed } : {}),
   };
@@ -118,7 +135,11 @@ export class FaultList {
   private active: ActiveFault[] = [];
 
   add(fault: Fault): void {
-    this.active.push({ fault, left: fault.times ?? Number.POSITIVE_INFINITY });
+    this.active.push({
+      fault,
+      skip: fault.after ?? 0,
+      left: fault.times ?? Number.POSITIVE_INFINITY,
+    });
   }
 
   clear(): void {
@@ -129,14 +150,19 @@ export class FaultList {
     return this.active.length;
   }
 
-  /** The first fault that matches the request, used up by one when it is counted. */
+  /**
+   * The first fault that matches the request and has started, used up by one. Every matching
+   * fault that has not started yet counts the request towards its start.
+   */
   take(method: string, path: string): Fault | undefined {
-    const hit = this.active.find(
+    const matching = this.active.filter(
       (a) =>
         a.left > 0 &&
         path.startsWith(a.fault.path) &&
         (a.fault.method === undefined || a.fault.method.toUpperCase() === method.toUpperCase()),
     );
+    const hit = matching.find((a) => a.skip === 0);
+    for (const waiting of matching) if (waiting.skip > 0) waiting.skip -= 1;
     if (!hit) return undefined;
     hit.left -= 1;
     if (hit.left <= 0) this.active = this.active.filter((a) => a !== hit);

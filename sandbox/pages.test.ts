@@ -434,3 +434,111 @@ describe('OAuth', () => {
     expect((await exchange(location.searchParams.get('code') ?? '')).status).toBe(200);
   });
 });
+
+describe('property order', () => {
+  const NUMBERED = 'b0000000-0000-4000-8000-000000000003';
+  const numbered: WorkspaceSeed = {
+    tokens: [{ token: TOKEN, databases: 'all' }],
+    databases: [
+      {
+        id: NUMBERED,
+        title: 'Numbered',
+        // The list form keeps names that look like numbers where they are given.
+        properties: [
+          { name: 'Name', type: 'title' },
+          { name: '10', type: 'checkbox' },
+          { name: 'Date', type: 'date' },
+          { name: '2', type: 'checkbox' },
+        ],
+      },
+    ],
+    pages: [{ database: NUMBERED, properties: { Name: 'Day', '2': true } }],
+  };
+
+  const NAMES = ['Name', '10', 'Date', '2', '1'];
+
+  /** The property names that the text's first `properties` object holds, in the text's order. */
+  function namesInText(text: string): string[] {
+    const start = text.indexOf('"properties":{');
+    const at = (name: string) => text.indexOf(`${JSON.stringify(name)}:{"id":`, start);
+    return NAMES.filter((name) => at(name) > start).sort((a, b) => at(a) - at(b));
+  }
+
+  beforeEach(() => sandbox.reset(numbered));
+  afterAll(() => sandbox.reset(seed));
+
+  it('answers a database and its pages with the properties in the schema order', async () => {
+    const database = await notion(`databases/${NUMBERED}`);
+    expect(namesInText(database.text)).toEqual(['Name', '10', 'Date', '2']);
+    const query = await notion(`databases/${NUMBERED}/query`, { method: 'POST' });
+    expect(namesInText(query.text)).toEqual(['Name', '10', 'Date', '2']);
+    expect(query.json.results).toHaveLength(1);
+  });
+
+  it('appends a new property after the others, whatever its name', async () => {
+    const answer = await notion(`databases/${NUMBERED}`, {
+      method: 'PATCH',
+      body: { properties: { '1': { checkbox: {} } } },
+    });
+    expect(namesInText(answer.text)).toEqual(['Name', '10', 'Date', '2', '1']);
+  });
+
+  it('refuses a list property without a name', () => {
+    expect(() =>
+      sandbox.reset({
+        ...numbered,
+        databases: [{ id: NUMBERED, title: 'N', properties: [{ type: 'title' }] }],
+      } as unknown as WorkspaceSeed),
+    ).toThrow();
+  });
+});
+
+describe('the default page size', () => {
+  it('pages queries, searches and block lists by it when no page_size is sent', async () => {
+    const small = await startSandbox({
+      port: 0,
+      defaultPageSize: 2,
+      seed: {
+        ...seed,
+        pages: [
+          ...seed.pages,
+          {
+            database: CAL,
+            properties: { Name: 'Body' },
+            children: ['one', 'two', 'three'],
+            id: 'b0000000-0000-4000-8000-0000000000a3',
+          },
+        ],
+      },
+    });
+    try {
+      const client = notionClient(small.url, TOKEN);
+      const first = await client(`databases/${CAL}/query`, { method: 'POST' });
+      expect(first.json.results).toHaveLength(2);
+      expect(first.json.has_more).toBe(true);
+      const second = await client(`databases/${CAL}/query`, {
+        method: 'POST',
+        body: { start_cursor: String(first.json.next_cursor) },
+      });
+      expect(second.json.results).toHaveLength(1);
+      expect(second.json.has_more).toBe(false);
+      const asked = await client(`databases/${CAL}/query`, {
+        method: 'POST',
+        body: { page_size: 3 },
+      });
+      expect(asked.json.results).toHaveLength(3);
+      const blocks = await client('blocks/b0000000-0000-4000-8000-0000000000a3/children');
+      expect(blocks.json.results).toHaveLength(2);
+      expect(blocks.json.has_more).toBe(true);
+      expect((await client('search', { method: 'POST' })).json.results).toHaveLength(2);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it.each([0, 101, 1.5])('refuses %s', async (size) => {
+    await expect(startSandbox({ port: 0, defaultPageSize: size, seed })).rejects.toThrow(
+      'the default page size must be a whole number from 1 to 100',
+    );
+  });
+});

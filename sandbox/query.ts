@@ -449,9 +449,16 @@ export interface PagingRequest {
   readonly pageSize: number;
 }
 
-export function readPaging(body: JsonObject, where: 'body' | 'query' = 'body'): PagingRequest {
+/** Notion's page size when a request names none. */
+export const DEFAULT_PAGE_SIZE = 100;
+
+export function readPaging(
+  body: JsonObject,
+  where: 'body' | 'query' = 'body',
+  defaultSize = DEFAULT_PAGE_SIZE,
+): PagingRequest {
   const rawSize = body.page_size;
-  let pageSize = 100;
+  let pageSize = defaultSize;
   if (rawSize !== undefined) {
     const size = where === 'query' && typeof rawSize === 'string' ? Number(rawSize) : rawSize;
     if (typeof size !== 'number' || !Number.isInteger(size))

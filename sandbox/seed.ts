@@ -19,12 +19,21 @@ export interface SeedProperty {
   readonly options?: readonly SeedOption[];
 }
 
+/** A property of the list form, which keeps names like "2" and "10" in the order given. */
+export interface SeedNamedProperty extends SeedProperty {
+  readonly name: string;
+}
+
 export interface SeedDatabase {
   /** 32 hex digits, with or without dashes. */
   readonly id: string;
   readonly title: string;
-  /** Property name to definition, in the database's order. Exactly one must be a title. */
-  readonly properties: Readonly<Record<string, SeedProperty>>;
+  /**
+   * Property name to definition, in the database's order, or a list of named definitions. An
+   * object lists names that look like numbers first (the language's rule), a list keeps its order.
+   * Exactly one must be a title.
+   */
+  readonly properties: Readonly<Record<string, SeedProperty>> | readonly SeedNamedProperty[];
   readonly icon?: string;
   readonly createdTime?: string;
 }
@@ -115,6 +124,15 @@ function need(condition: boolean, message: string): asserts condition {
   if (!condition) throw new SeedError(message);
 }
 
+/** The properties of a seed database as name and definition, in the database's order. */
+export function seedProperties(database: SeedDatabase): [string, SeedProperty][] {
+  const properties = database.properties;
+  if (Array.isArray(properties)) {
+    return (properties as readonly SeedNamedProperty[]).map((p) => [p.name, p]);
+  }
+  return Object.entries(properties as Readonly<Record<string, SeedProperty>>);
+}
+
 function checkStringList(value: JsonValue | undefined, where: string): void {
   need(
     Array.isArray(value) && value.every((v) => typeof v === 'string'),
@@ -135,12 +153,23 @@ export function parseSeed(value: unknown): WorkspaceSeed {
   databases.forEach((d, i) => {
     need(isObject(d) && typeof d.id === 'string', `seed.databases[${i}].id must be a text`);
     need(typeof d.title === 'string', `seed.databases[${i}].title must be a text`);
-    need(isObject(d.properties), `seed.databases[${i}].properties must be an object`);
-    for (const [name, p] of Object.entries(d.properties)) {
-      need(
-        isObject(p) && isPropertyType(p.type),
-        `seed.databases[${i}].properties.${name}.type is unknown`,
-      );
+    const properties = d.properties;
+    if (Array.isArray(properties)) {
+      properties.forEach((p, j) => {
+        need(
+          isObject(p) && typeof p.name === 'string',
+          `seed.databases[${i}].properties[${j}].name must be a text`,
+        );
+        need(isPropertyType(p.type), `seed.databases[${i}].properties.${p.name}.type is unknown`);
+      });
+    } else {
+      need(isObject(properties), `seed.databases[${i}].properties must be an object or a list`);
+      for (const [name, p] of Object.entries(properties)) {
+        need(
+          isObject(p) && isPropertyType(p.type),
+          `seed.databases[${i}].properties.${name}.type is unknown`,
+        );
+      }
     }
   });
   need(Array.isArray(pages), 'seed.pages must be a list');

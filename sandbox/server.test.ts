@@ -320,6 +320,51 @@ describe('faults', () => {
     expect((await notion(`pages/${PAGE}`, patch)).status).toBe(200);
   });
 
+  it('answers a given JSON body as it is', async () => {
+    const body = { object: 'list', results: 'not a list', has_more: false };
+    sandbox.injectFault({ path, response: { kind: 'json', status: 200, body } });
+    const answer = await notion(`databases/${DB}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    expect(answer.json).toEqual(body);
+  });
+
+  it.each<[string, { after?: number; times?: number }, number[]]>([
+    ['from the first request without after', { times: 2 }, [500, 500, 200, 200]],
+    ['after two requests', { after: 2 }, [200, 200, 500, 500]],
+    ['after one request, for one request', { after: 1, times: 1 }, [200, 500, 200, 200]],
+  ])('starts %s', async (_, counts, statuses) => {
+    sandbox.injectFault({ path, ...counts, response: { kind: 'error', status: 500 } });
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i += 1) seen.push((await notion(`databases/${DB}`)).status);
+    expect(seen).toEqual(statuses);
+  });
+
+  it('counts only matching requests towards its start', async () => {
+    sandbox.injectFault({
+      path: '/v1/pages/',
+      method: 'PATCH',
+      after: 1,
+      times: 1,
+      response: { kind: 'error', status: 409 },
+    });
+    const patch = { method: 'PATCH', body: { properties: {} } } as const;
+    expect((await notion(`pages/${PAGE}`)).status).toBe(200);
+    expect((await notion(`databases/${DB}`)).status).toBe(200);
+    expect((await notion(`pages/${PAGE}`, patch)).status).toBe(200);
+    expect((await notion(`pages/${PAGE}`, patch)).status).toBe(409);
+    expect((await notion(`pages/${PAGE}`, patch)).status).toBe(200);
+  });
+
+  it.each<[string, unknown]>([
+    ['a negative after', { path, after: -1 }],
+    ['a json answer without a body', { path, response: { kind: 'json', status: 200 } }],
+    ['a json answer without a status', { path, response: { kind: 'json', body: {} } }],
+  ])('refuses %s', async (_, fault) => {
+    const bad = await call(`${sandbox.url}/__sandbox/faults`, { body: fault as JsonValue });
+    expect(bad.status).toBe(400);
+  });
+
   it('stops when cleared', async () => {
     sandbox.injectFault({ path, response: { kind: 'error', status: 500 } });
     sandbox.clearFaults();

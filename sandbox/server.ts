@@ -10,7 +10,7 @@ import { BackendStandIn, DEFAULT_BACKEND_API_KEY } from './backend';
 import type { Fault } from './faults';
 import { FaultError, FaultList, defaultHtml, parseFault } from './faults';
 import type { JsonObject, JsonValue } from './json';
-import { isObject } from './json';
+import { isObject, writeJson } from './json';
 import {
   NotionError,
   bodyInvalid,
@@ -50,6 +50,8 @@ export interface SandboxOptions {
   readonly now?: () => Date;
   /** The log keeps this many requests, dropping the oldest (default 10,000). */
   readonly maxLoggedRequests?: number;
+  /** The page size of queries, searches and block lists that send no page_size (Notion's: 100). */
+  readonly defaultPageSize?: number;
 }
 
 export interface LoggedRequest {
@@ -182,7 +184,7 @@ interface Answer {
 }
 
 function sendJson(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
-  const text = JSON.stringify(answer.body);
+  const text = writeJson(answer.body);
   res.writeHead(answer.status, {
     ...corsHeaders(req),
     'content-type': 'application/json; charset=utf-8',
@@ -198,7 +200,7 @@ function errorAnswer(error: NotionError, headers?: Record<string, string>): Answ
 
 export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const now = options.now ?? (() => new Date());
-  const workspace = new Workspace(options.seed, now);
+  const workspace = new Workspace(options.seed, now, options.defaultPageSize);
   const backend = new BackendStandIn(
     options.apiKey ?? options.seed.integrations?.backendApiKey ?? DEFAULT_BACKEND_API_KEY,
     now,
@@ -507,6 +509,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
             );
             return;
           }
+          case 'json':
+            answer({ status: response.status, body: response.body });
+            return;
           default: {
             const never: never = response;
             throw new Error(`unknown fault ${String(never)}`);

@@ -2,7 +2,7 @@
 import { notionTimestamp } from './dates';
 import { compactId, newId, normalizeId, stableId } from './ids';
 import type { JsonObject, JsonValue } from './json';
-import { clone, isObject } from './json';
+import { clone, isObject, orderedObject } from './json';
 import type { ObjectKind, PathParam } from './notion_error';
 import {
   NotionError,
@@ -25,9 +25,16 @@ import {
   schemaJson,
 } from './properties';
 import type { Row } from './query';
-import { compileFilter, compileSorts, findProperty, readPaging, slice } from './query';
+import {
+  DEFAULT_PAGE_SIZE,
+  compileFilter,
+  compileSorts,
+  findProperty,
+  readPaging,
+  slice,
+} from './query';
 import type { SeedBlock, SeedValue, WorkspaceSeed } from './seed';
-import { SeedError } from './seed';
+import { SeedError, seedProperties } from './seed';
 
 interface TokenRecord {
   readonly token: string;
@@ -132,7 +139,11 @@ export class Workspace {
   constructor(
     seed: WorkspaceSeed,
     private readonly now: () => Date = () => new Date(),
+    /** The page size of lists asked for without page_size. */
+    private readonly defaultPageSize = DEFAULT_PAGE_SIZE,
   ) {
+    if (!Number.isInteger(defaultPageSize) || defaultPageSize < 1 || defaultPageSize > 100)
+      throw new SeedError('the default page size must be a whole number from 1 to 100');
     this.seedData = seed;
     this.load(seed);
   }
@@ -177,7 +188,7 @@ export class Workspace {
       if (this.databases.has(id)) throw new SeedError(`databases[${i}]: id ${id} is used twice`);
       const properties: PropertySchema[] = [];
       const taken = new Set<string>();
-      for (const [name, p] of Object.entries(d.properties)) {
+      for (const [name, p] of seedProperties(d)) {
         if (!isPropertyType(p.type)) throw new SeedError(`databases[${i}].${name}: unknown type`);
         const propertyId = p.type === 'title' ? 'title' : (p.id ?? newPropertyId(id, name, taken));
         taken.add(propertyId);
@@ -287,8 +298,7 @@ export class Workspace {
   // Answer shapes
 
   private databaseJson(db: DatabaseRecord): JsonObject {
-    const properties: JsonObject = {};
-    for (const p of db.properties) properties[p.name] = schemaJson(p);
+    const properties = orderedObject(db.properties.map((p) => [p.name, schemaJson(p)]));
     return {
       object: 'database',
       id: db.id,
@@ -317,13 +327,14 @@ export class Workspace {
   }
 
   private pageJson(page: PageRecord): JsonObject {
-    const properties: JsonObject = {};
     let title = '';
-    for (const p of this.schemaOf(page)) {
-      const value = this.valueOf(page, p);
-      if (p.type === 'title') title = plainText(value);
-      properties[p.name] = { id: p.id, type: p.type, [p.type]: clone(value) };
-    }
+    const properties = orderedObject(
+      this.schemaOf(page).map((p) => {
+        const value = this.valueOf(page, p);
+        if (p.type === 'title') title = plainText(value);
+        return [p.name, { id: p.id, type: p.type, [p.type]: clone(value) }];
+      }),
+    );
     return {
       object: 'page',
       id: page.id,
@@ -491,7 +502,7 @@ export class Workspace {
     const filter =
       body.filter === undefined ? () => true : compileFilter(body.filter, db.properties, now);
     const order = compileSorts(body.sorts, db.properties);
-    const paging = readPaging(body);
+    const paging = readPaging(body, 'body', this.defaultPageSize);
     const rows = [...this.pageMap.values()]
       .filter((p) => p.databaseId === db.id && !p.archived)
       .map((p) => this.row(p))
@@ -652,7 +663,7 @@ export class Workspace {
   /** Children of a page (a page is a block); the blocks themselves have none here. */
   listBlockChildren(token: TokenRecord, rawId: string, query: JsonObject): JsonObject {
     const id = this.parseId(rawId, 'block_id');
-    const paging = readPaging(query, 'query');
+    const paging = readPaging(query, 'query', this.defaultPageSize);
     const block = this.blockMap.get(id);
     if (block && !block.archived) {
       const owner = this.pageMap.get(block.pageId);
@@ -792,7 +803,7 @@ export class Workspace {
         throw bodyInvalid('body.sort', 'should sort by last_edited_time', s);
       direction = s.direction;
     }
-    const paging = readPaging(body);
+    const paging = readPaging(body, 'body', this.defaultPageSize);
     const needle = (query ?? '').toLowerCase();
     type Found = { id: string; edited: string; json: () => JsonObject };
     const found: Found[] = [];
