@@ -445,8 +445,11 @@ async function taskReminderFields(): Promise<TaskReminderFields> {
   };
 }
 
-/** A JSON value as a document value: optional keys left unset are left out. */
-function toDocumentValue(value: unknown): DocumentValue {
+/**
+ * A JSON value as a document value: keys whose value is undefined are left out, and values JSON
+ * has no form for become null.
+ */
+export function toDocumentValue(value: unknown): DocumentValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
   if (Array.isArray(value)) return value.map(toDocumentValue);
