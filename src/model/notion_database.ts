@@ -5,7 +5,7 @@
  * four role flags and the role maps the set-up pages store; and the OAuth access token,
  * enciphered, in `users/{uid}/notion_integrations/enhanced`.
  */
-import { envValue } from '../env';
+import { NOTION_VERSION, notionApiUrl } from '../event_repository';
 import {
   errorText,
   EventsWorkerRepository,
@@ -64,16 +64,6 @@ export interface NotionDatabase extends NotionDatabaseSummary {
 /** The pause before each database read of a rebuild, which keeps under Notion's rate limit. */
 export const DATABASE_READ_PAUSE_MS = 400;
 
-const NOTION_VERSION = '2022-06-28';
-const DEFAULT_NOTION_API_URL = 'https://api.notion.com';
-
-/** Notion's address: the installation's NOTION_API_URL, else Notion's own. */
-function notionBaseUrl(): string {
-  const configured = envValue('NOTION_API_URL')?.trim();
-  const base = configured === undefined || configured === '' ? DEFAULT_NOTION_API_URL : configured;
-  return base.replace(/\/+$/, '');
-}
-
 function signedInUid(): string {
   const user = platform().auth.currentUser();
   if (user === null) throw new Error('Nobody is signed in');
@@ -131,7 +121,7 @@ async function notionRequest(
     'Notion-Version': NOTION_VERSION,
   };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await new HttpClient().send(method, `${notionBaseUrl()}${path}`, {
+  const response = await new HttpClient().send(method, `${notionApiUrl()}${path}`, {
     headers,
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
