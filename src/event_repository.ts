@@ -11,6 +11,7 @@ import {
 } from './l10n/app_localizations';
 import {
   Event,
+  eventPropertyMapper,
   extractHabitSelectedProperties,
   extractSelectedProperties,
   defaultSelectedProperties,
@@ -23,11 +24,15 @@ import { Holiday } from './model/holiday';
 import { HolidayCode, LanguagePreferences } from './model/language_preferences';
 import { Notion } from './model/notion';
 import { SubNotion } from './model/subNotion';
+import { TodoEventResponse } from './model/todo_event_response';
 import { TodoNotion } from './model/todoNotion';
 import { navigatorKey } from './navigator_key';
 import { platform } from './platform';
 import type { DocumentData, DocumentSnapshot, DocumentValue } from './platform/document_store';
-import type { HttpClient, HttpMethod, HttpResponse } from './utils/http_client';
+import { currentLocation } from './utils';
+import { CancellableStream, type StreamControl } from './utils/cancellable_stream';
+import { dateText, offsetText } from './utils/date_time';
+import { HttpClient, type HttpMethod, type HttpResponse } from './utils/http_client';
 import {
   isJsonList,
   isJsonObject,
@@ -91,9 +96,39 @@ export function isNotionId(id: string): boolean {
   return PLAIN_ID.test(id) || DASHED_ID.test(id);
 }
 
-/** A JSON body; objects are written key by key in their insertion order. */
+/**
+ * A JSON body. Objects are written key by key in their insertion order; a `Map` serves for keys
+ * the user named (property names), since a plain object moves keys like "2" and "10" to the front.
+ */
 export type JsonBody =
-  null | boolean | number | string | readonly JsonBody[] | { readonly [key: string]: JsonBody };
+  | null
+  | boolean
+  | number
+  | string
+  | readonly JsonBody[]
+  | ReadonlyMap<string, JsonBody>
+  | { readonly [key: string]: JsonBody };
+
+/** The JSON text of a body, with its objects and maps written in their order. */
+export function writeJsonBody(value: JsonBody): string {
+  if (value instanceof Map) {
+    const parts: string[] = [];
+    for (const [key, item] of value as ReadonlyMap<string, JsonBody>) {
+      parts.push(`${JSON.stringify(key)}:${writeJsonBody(item)}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+  if (Array.isArray(value)) {
+    return `[${(value as readonly JsonBody[]).map((item) => writeJsonBody(item)).join(',')}]`;
+  }
+  if (typeof value === 'object' && value !== null) {
+    const object = value as { readonly [key: string]: JsonBody };
+    return `{${Object.keys(object)
+      .map((key) => `${JSON.stringify(key)}:${writeJsonBody(object[key] ?? null)}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
 
 export interface NotionRequest {
   readonly method: HttpMethod;
@@ -125,6 +160,58 @@ function invalidIdAnswer(pathId: NotionPathId): HttpResponse {
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify(body),
   };
+}
+
+/**
+ * The address of a request path: each id checked and encoded. An id that is not a Notion id
+ * gives, in place of an address, the answer Notion gives to one.
+ */
+export function notionAddress(
+  method: HttpMethod,
+  path: NotionPath,
+  query?: Readonly<Record<string, string>>,
+): { readonly url: string } | { readonly refused: HttpResponse } {
+  const segments: string[] = [];
+  for (const segment of path) {
+    if (typeof segment === 'string') {
+      segments.push(segment);
+    } else if (isNotionId(segment.id)) {
+      segments.push(encodeURIComponent(segment.id));
+    } else {
+      console.log(`Not sent: the ${segment.param} of ${method} is not a Notion id`);
+      return { refused: invalidIdAnswer(segment) };
+    }
+  }
+  const search = query === undefined ? '' : `?${new URLSearchParams(query).toString()}`;
+  return { url: `${notionApiUrl()}/v1/${segments.join('/')}${search}` };
+}
+
+/** The API version of the page archive request, older than the rest of the app's requests. */
+export const ARCHIVE_NOTION_VERSION = '2021-05-13';
+
+/**
+ * Archives a Notion page (Notion keeps it in its trash): PATCH pages/{id} with no properties and
+ * `archived` true, under the archive's own API version, through a client made and closed for this
+ * one request. Answers Notion's answer, which callers do not need to look at; a request that
+ * cannot be sent at all (no connection) raises.
+ */
+export async function archiveNotionPage(token: string, pageId: string): Promise<HttpResponse> {
+  console.log('archiveNotionPage: start');
+  const address = notionAddress('PATCH', ['pages', pagePathId(pageId)]);
+  if ('refused' in address) return address.refused;
+  const client = new HttpClient();
+  try {
+    return await client.send('PATCH', address.url, {
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'Notion-Version': ARCHIVE_NOTION_VERSION,
+      },
+      body: writeJsonBody({ properties: {}, archived: true }),
+    });
+  } finally {
+    client.close();
+  }
 }
 
 /** The text of a failed answer: the status, one blank, and the whole body. */
@@ -418,23 +505,14 @@ export class EventRepository {
   /**
    * Sends one Notion request: the endpoint, "/v1/" and the path, the token as a bearer, the API
    * version, and Content-Type with a body. A path id that is not a Notion id is not sent; it
-   * answers as Notion answers one.
+   * answers as Notion answers one. `client` is this repository's unless a request brings its own.
    */
-  async sendNotion(request: NotionRequest): Promise<HttpResponse> {
-    const segments: string[] = [];
-    for (const segment of request.path) {
-      if (typeof segment === 'string') {
-        segments.push(segment);
-      } else if (isNotionId(segment.id)) {
-        segments.push(encodeURIComponent(segment.id));
-      } else {
-        console.log(`Not sent: the ${segment.param} of ${request.method} is not a Notion id`);
-        return invalidIdAnswer(segment);
-      }
-    }
-    const query =
-      request.query === undefined ? '' : `?${new URLSearchParams(request.query).toString()}`;
-    const url = `${notionApiUrl()}/v1/${segments.join('/')}${query}`;
+  async sendNotion(
+    request: NotionRequest,
+    client: HttpClient = this.client,
+  ): Promise<HttpResponse> {
+    const address = notionAddress(request.method, request.path, request.query);
+    if ('refused' in address) return address.refused;
     const headers: Record<string, string> = {
       authorization: `Bearer ${request.token}`,
       'Notion-Version': NOTION_VERSION,
@@ -442,9 +520,9 @@ export class EventRepository {
     if (request.body !== undefined || request.contentType === true) {
       headers['Content-Type'] = 'application/json';
     }
-    return this.client.send(request.method, url, {
+    return client.send(request.method, address.url, {
       headers,
-      ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
+      ...(request.body === undefined ? {} : { body: writeJsonBody(request.body) }),
     });
   }
 
@@ -905,6 +983,419 @@ export class EventRepository {
     }
   }
 
+  // -------------------------------------------------------------------------------------------
+  // To-do stream
+
+  /**
+   * The to-do database, newest first, page by page: each answer holds every to-do read so far.
+   * After every fourth page while more remain, the load-more bar asks whether to go on. In sync
+   * mode only the first page is read. Failures end the stream without an answer for that page.
+   */
+  getUserTodoEventsStream(
+    undatedOnly: boolean,
+    options: { readonly isSync?: boolean } = {},
+  ): CancellableStream<TodoEventResponse> {
+    const isSync = options.isSync ?? false;
+    return new CancellableStream((control) => this.readTodoPages(undatedOnly, isSync, control));
+  }
+
+  private async *readTodoPages(
+    undatedOnly: boolean,
+    isSync: boolean,
+    control: StreamControl,
+  ): AsyncGenerator<TodoEventResponse, void, undefined> {
+    console.log('getUserTodoEventsStream: start');
+    try {
+      const todo = await this.getLocalTodoNotionData();
+      if (todo.databaseId === '' && todo.secretToken === '') return;
+      const dateProperty =
+        extractSelectedProperties(todo.selectedProperties, defaultSelectedProperties)['date'] ??
+        'Date';
+      const events: Event[] = [];
+      const sent = new Set<string>();
+      let cursor: string | null = null;
+      let hasMore = true;
+      let goOn = true;
+      let pageCount = 0;
+      while (hasMore) {
+        if (!goOn || control.isCancelled) return;
+        if (cursor !== null) {
+          if (sent.has(cursor)) {
+            console.warn('getUserTodoEventsStream: the cursor came back again; stopping');
+            return;
+          }
+          sent.add(cursor);
+        }
+        const answer = await this.sendNotion({
+          method: 'POST',
+          path: ['databases', databasePathId(todo.databaseId), 'query'],
+          token: todo.secretToken,
+          body: todoQueryBody(cursor, undatedOnly ? dateProperty : null),
+        });
+        if (control.isCancelled) return;
+        const page = readQueryPage(this.readAnswer(answer));
+        for (const result of page.results) {
+          events.push(
+            Event.fromMap(asPage(result), todo.selectedProperties, { isTodoEvent: true }),
+          );
+        }
+        hasMore = page.hasMore;
+        pageCount += 1;
+        if (isSync) {
+          hasMore = false;
+        } else if (hasMore && page.nextCursor === null) {
+          console.warn('getUserTodoEventsStream: more pages without a cursor; stopping');
+          hasMore = false;
+        } else if (pageCount === TODO_PAGES_PER_BAR && hasMore) {
+          goOn = await this.showLoadMoreBar(navigatorKey.currentContext);
+          pageCount = 0;
+        }
+        if (control.isCancelled) return;
+        yield new TodoEventResponse({ events, hasMore, isContinueFetching: goOn });
+        cursor = page.nextCursor;
+      }
+    } catch (error) {
+      console.log(`getUserTodoEventsStream failed: ${errorText(error)}`);
+      if (
+        !control.isCancelled &&
+        error instanceof Failure &&
+        error.message.includes(INVALID_TOKEN)
+      ) {
+        await this.showNotionApiErrorBar(navigatorKey.currentContext);
+      }
+    }
+  }
+
+  /**
+   * Asks whether to read more to-dos. Resolves true when the bar's action is tapped, false when
+   * 10 seconds pass without a tap.
+   */
+  showLoadMoreBar(context: LocalizationsContext | null): Promise<boolean> {
+    const texts = context?.localizations ?? currentAppLocalizations();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), BAR_WAIT_MS);
+      modalHost
+        .showSnackBar({
+          message: texts.loadMoreTodoData,
+          actionLabel: texts.load,
+          durationMs: BAR_DISPLAY_MS,
+        })
+        .then(
+          (outcome) => {
+            if (outcome !== 'tapped') return;
+            clearTimeout(timer);
+            resolve(true);
+          },
+          () => undefined,
+        );
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Page create and edit
+
+  /** Creates the event's page in the database of its kind, with the description as its body. */
+  postEvents(event: Event, tags: TagMap): Promise<ResultMap> {
+    const row = WRITE_ERROR_ROWS.postEvents;
+    return this.guardedWrite('postEvents', row, async () => {
+      const destination = await this.destinationOf(event);
+      const body: JsonBody = {
+        parent: { database_id: destination.databaseId },
+        properties: pageProperties(event, tags, 'create', destination.names),
+        ...(event.description === '' ? {} : { children: [paragraphBlock(event.description)] }),
+      };
+      console.log(`postEvents request: ${redactSecrets(writeJsonBody(body))}`);
+      const answer = await this.sendNotion({
+        method: 'POST',
+        path: ['pages'],
+        token: destination.token,
+        body,
+      });
+      console.log(`postEvents answer: ${redactSecrets(answer.body)}`);
+      if (answer.status !== 200) return this.mapWriteFailure('postEvents', row, answer);
+      const page = asObject(parseOrderedJson(answer.body), 'The new page');
+      return { statusCode: '200', message: '', event_id: asText(page.get('id'), 'The page id') };
+    });
+  }
+
+  /**
+   * Changes the event's page and then its description. The answer is a success only when both
+   * were written.
+   */
+  editEvents(event: Event, tags: TagMap): Promise<ResultMap> {
+    const row = WRITE_ERROR_ROWS.editEvents;
+    return this.guardedWrite('editEvents', row, async () => {
+      const destination = await this.destinationOf(event);
+      const answer = await this.sendNotion({
+        method: 'PATCH',
+        path: ['pages', pagePathId(event.id)],
+        token: destination.token,
+        body: { properties: pageProperties(event, tags, 'edit', destination.names) },
+      });
+      if (answer.status !== 200) return this.mapWriteFailure('editEvents', row, answer);
+      const failedBlockWrite = await this.writeDescription(event, destination.token);
+      if (failedBlockWrite !== null) {
+        return this.mapWriteFailure('editEvents', row, failedBlockWrite);
+      }
+      return { statusCode: '200', message: '' };
+    });
+  }
+
+  /**
+   * Writes the description into the page's first paragraph block, or appends a paragraph when
+   * the page has none (and the description is not empty). Other blocks, such as a heading the
+   * user put first, are left as they are. Answers the failed answer of the block write, or null.
+   */
+  private async writeDescription(event: Event, token: string): Promise<HttpResponse | null> {
+    const children = await this.sendNotion({
+      method: 'GET',
+      path: ['blocks', blockPathId(event.id), 'children'],
+      query: { page_size: '100' },
+      token,
+      contentType: true,
+    });
+    // Without the page's blocks nothing can be written safely.
+    if (children.status !== 200) throw new Failure(responseErrorMessage(children));
+    const results = asList(
+      asObject(parseOrderedJson(children.body), 'The page body').get('results'),
+      'results',
+    );
+    const paragraph = firstParagraph(results);
+    let answer: HttpResponse;
+    if (paragraph !== undefined) {
+      answer = await this.sendNotion({
+        method: 'PATCH',
+        path: ['blocks', blockPathId(paragraph.id)],
+        token,
+        body: { paragraph: { rich_text: [textRun(event.description)] } },
+      });
+    } else if (event.description !== '') {
+      answer = await this.sendNotion({
+        method: 'PATCH',
+        path: ['blocks', blockPathId(event.id), 'children'],
+        token,
+        body: { children: [paragraphBlock(event.description)] },
+      });
+      console.log(`editEvents: description appended: ${redactSecrets(answer.body)}`);
+    } else {
+      return null;
+    }
+    return answer.status === 200 ? null : answer;
+  }
+
+  /**
+   * The description kept in the event's page: the text of its first paragraph block, read with
+   * the token of the event's own database. "" when there is none or the read fails.
+   */
+  async getEventDescription(event: Event): Promise<string> {
+    console.log('getEventDescription: start');
+    try {
+      const destination = await this.destinationOf(event);
+      const answer = await this.sendNotion({
+        method: 'GET',
+        path: ['blocks', blockPathId(event.id), 'children'],
+        query: { page_size: '100' },
+        token: destination.token,
+        contentType: true,
+      });
+      if (answer.status !== 200) {
+        console.log(`getEventDescription: Notion answered ${answer.status}`);
+      }
+      const json = parseOrderedJson(answer.body);
+      const results = isJsonObject(json) ? json.get('results') : undefined;
+      if (!isJsonList(results)) return '';
+      const paragraph = firstParagraph(results);
+      return paragraph === undefined ? '' : paragraph.text;
+    } catch (error) {
+      console.log(`getEventDescription failed: ${errorText(error)}`);
+      return '';
+    }
+  }
+
+  /** The database, token and property names that an event of this kind is written with. */
+  private async destinationOf(event: Event): Promise<Destination> {
+    const record: TagSource = event.isSubEvent
+      ? await this.getLocalSubNotionData()
+      : event.isTodoEvent
+        ? await this.getLocalTodoNotionData()
+        : await this.getLocalNotionData();
+    const roles = extractSelectedProperties(record.selectedProperties, defaultSelectedProperties);
+    return {
+      databaseId: record.databaseId,
+      token: record.secretToken,
+      names: {
+        title: roles['title'] ?? 'Name',
+        date: roles['date'] ?? 'Date',
+        tag: roles['select'] ?? 'Tags',
+      },
+    };
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // To-do status, property creation and habit-log pages
+
+  /** Ticks or unticks a to-do's completed checkbox. */
+  updateEventStatus(done: boolean, event: Event): Promise<ResultMap> {
+    const row = WRITE_ERROR_ROWS.updateEventStatus;
+    return this.guardedWrite('updateEventStatus', row, async () => {
+      const todo = await this.getLocalTodoNotionData();
+      const completed =
+        extractSelectedProperties(todo.selectedProperties, defaultSelectedProperties)['checkbox'] ??
+        'Completed';
+      const client = new HttpClient();
+      let answer: HttpResponse;
+      try {
+        answer = await this.sendNotion(
+          {
+            method: 'PATCH',
+            path: ['pages', pagePathId(event.id)],
+            token: todo.secretToken,
+            body: { properties: new Map([[completed, { checkbox: done }]]) },
+          },
+          client,
+        );
+      } finally {
+        client.close();
+      }
+      if (answer.status !== 200) return this.mapWriteFailure('updateEventStatus', row, answer);
+      return { statusCode: '200', message: '' };
+    });
+  }
+
+  /**
+   * Adds a property to a database: "select" with the given options, "date", or a checkbox for
+   * any kind containing "checkbox". On success the message is the property name and
+   * `updatedProperties` the database's properties after the change, in its order.
+   */
+  createProperties(
+    propertyName: string,
+    token: string,
+    databaseId: string,
+    kind: string,
+    optionNames: readonly string[],
+  ): Promise<ResultMap> {
+    const row = WRITE_ERROR_ROWS.createProperties;
+    return this.guardedWrite('createProperties', row, async () => {
+      const property = this.propertyOfKind(propertyName, kind, optionNames);
+      const answer = await this.sendNotion({
+        method: 'PATCH',
+        path: ['databases', databasePathId(databaseId)],
+        token,
+        body: { properties: property },
+      });
+      if (answer.status !== 200) return this.mapWriteFailure('createProperties', row, answer);
+      const database = asObject(parseOrderedJson(answer.body), 'The database');
+      return {
+        statusCode: '200',
+        message: propertyName,
+        updatedProperties: asObject(database.get('properties'), 'properties'),
+      };
+    });
+  }
+
+  private propertyOfKind(
+    name: string,
+    kind: string,
+    optionNames: readonly string[],
+  ): ReadonlyMap<string, JsonBody> {
+    if (kind === 'select') return this.createSelectProperty(name, optionNames);
+    if (kind === 'date') return this.createDateProperty(name);
+    if (kind.includes('checkbox')) return this.createCheckboxProperty(name);
+    throw new Error('Unknown property type');
+  }
+
+  /** A select property with these options, in their order. */
+  createSelectProperty(
+    name: string,
+    optionNames: readonly string[],
+  ): ReadonlyMap<string, JsonBody> {
+    return new Map([
+      [name, { select: { options: optionNames.map((option) => ({ name: option })) } }],
+    ]);
+  }
+
+  createDateProperty(name: string): ReadonlyMap<string, JsonBody> {
+    return new Map([[name, { date: {} }]]);
+  }
+
+  createCheckboxProperty(name: string): ReadonlyMap<string, JsonBody> {
+    return new Map([[name, { checkbox: {} }]]);
+  }
+
+  /**
+   * Keeps the habit log's page of the event's day in step with the check-in: creates it on the
+   * first check-in of a day, archives it when no habit is left ticked, and updates it otherwise.
+   * `habitsBefore` and `habitsNow` are the habits ticked when the check-in opened and now (only
+   * whether they are empty counts); `propertyNames` are the mapped habits the database has.
+   */
+  async postHabitEvents(
+    event: Event,
+    propertyNames: readonly string[],
+    habitsBefore: readonly string[],
+    habitsNow: readonly string[],
+  ): Promise<ResultMap> {
+    const row = WRITE_ERROR_ROWS.postHabitEvents;
+    const result = await this.guardedWrite('postHabitEvents', row, async () => {
+      const notion = await this.getLocalNotionData();
+      const day = dateText(event.from);
+      const slots = extractSelectedProperties(notion.habitSelectedProperties, habitSlotDefaults());
+      const roles = extractHabitSelectedProperties(
+        notion.habitSelectedProperties,
+        habitSlotDefaults(),
+      );
+      const dateName = roles['date'] ?? slots['date'] ?? 'Date';
+      const query = await this.sendNotion({
+        method: 'POST',
+        path: ['databases', databasePathId(notion.habitDatabaseId), 'query'],
+        token: notion.habitSecretToken,
+        body: { filter: { property: dateName, date: { equals: day } } },
+      });
+      if (query.status !== 200) {
+        console.log(`postHabitEvents: the day query failed: ${redactSecrets(query.body)}`);
+        return { statusCode: '500', message: messageTexts().unexpectedErrorCheckPropertySettings };
+      }
+      const dayPage = findDayPage(
+        readQueryPage(parseOrderedJson(query.body)).results,
+        slots['date'] ?? dateName,
+        day,
+      );
+      const action = habitPageAction(habitsBefore, habitsNow, dayPage !== undefined);
+      if (action !== 'create' && dayPage === undefined) {
+        throw new Error(`There is no habit page of ${day} to ${action}`);
+      }
+      const properties = new Map<string, JsonBody>([
+        [dateName, { type: 'date', date: { start: day, time_zone: null } }],
+      ]);
+      for (const [role, name] of Object.entries(roles)) {
+        if (!role.startsWith('checkbox') || !propertyNames.includes(name)) continue;
+        properties.set(name, { type: 'checkbox', checkbox: eventPropertyMapper(event, role) });
+      }
+      const body: JsonBody = { parent: { database_id: notion.habitDatabaseId }, properties };
+      console.log(`postHabitEvents ${action}: ${writeJsonBody(body)}`);
+      const answer =
+        action === 'create' || dayPage === undefined
+          ? await this.sendNotion({
+              method: 'POST',
+              path: ['pages'],
+              token: notion.habitSecretToken,
+              body,
+            })
+          : await this.sendNotion({
+              method: 'PATCH',
+              path: ['pages', pagePathId(dayPage)],
+              token: notion.habitSecretToken,
+              body,
+            });
+      if (answer.status !== 200) return this.mapWriteFailure('postHabitEvents', row, answer);
+      const id = asText(asObject(parseOrderedJson(answer.body), 'The page').get('id'), 'id');
+      if (action === 'archive' && dayPage !== undefined) {
+        await archiveNotionPage(notion.habitSecretToken, dayPage);
+      }
+      return { statusCode: '200', message: '', event_id: id };
+    });
+    return result.statusCode === '200' ? result : { ...result, event_id: '' };
+  }
+
   /** The main calendar and habit tracker record (`basic`); the empty record when there is none. */
   async getLocalNotionData(): Promise<Notion> {
     const snapshot = await platform().documents.get(`${integrationsPath()}/basic`);
@@ -954,6 +1445,195 @@ export class EventRepository {
       selectedProperties: checkSelectedProperties(snapshot),
     });
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page bodies
+
+/** A destination database's tag names and their colours, as the caller holds them. */
+export type TagMap = ReadonlyMap<string, string>;
+
+/** The property names an event is written under. */
+export interface PageNames {
+  readonly title: string;
+  readonly date: string;
+  readonly tag: string;
+}
+
+interface Destination {
+  readonly databaseId: string;
+  readonly token: string;
+  readonly names: PageNames;
+}
+
+const ANNOTATIONS = {
+  bold: false,
+  italic: false,
+  strikethrough: false,
+  underline: false,
+  code: false,
+  color: 'default',
+} as const;
+
+/** The title as one full rich-text run. */
+function titleRun(title: string): JsonBody {
+  return {
+    type: 'text',
+    text: { content: title, link: null },
+    annotations: ANNOTATIONS,
+    plain_text: title,
+    href: null,
+  };
+}
+
+function textRun(content: string): JsonBody {
+  return { type: 'text', text: { content } };
+}
+
+/** The description as a paragraph block. */
+export function paragraphBlock(description: string): JsonBody {
+  return { object: 'block', type: 'paragraph', paragraph: { rich_text: [textRun(description)] } };
+}
+
+/**
+ * A date-time as Notion takes it: the wall-clock time in the app's zone and the offset of that
+ * zone at that very moment, so that an event on the other side of a daylight-saving change
+ * carries its own offset, not today's.
+ */
+export function notionDateTimeText(value: DateTime): string {
+  const placed = value.setZone(currentLocation());
+  return `${placed.toFormat("yyyy-MM-dd'T'HH:mm:ss")}${offsetText(placed.offset, ':')}`;
+}
+
+function atMidnight(value: DateTime): boolean {
+  return value.hour === 0 && value.minute === 0;
+}
+
+function dateProperty(event: Event): JsonBody {
+  if (event.isNoDate) return { type: 'date', date: null };
+  if (event.isAllDay) {
+    return {
+      id: 'Uplr',
+      type: 'date',
+      date: { start: dateText(event.from), end: dateText(event.to), time_zone: null },
+    };
+  }
+  const dateOnly = atMidnight(event.from) && atMidnight(event.to);
+  const text = (value: DateTime) => (dateOnly ? dateText(value) : notionDateTimeText(value));
+  return {
+    id: 'Uplr',
+    type: 'date',
+    date: { start: text(event.from), end: text(event.to), time_zone: null },
+  };
+}
+
+/**
+ * The page properties of an event: title, date, and the tag when the database has tags. An edit
+ * with no tag clears the page's tag; a create leaves it out.
+ */
+export function pageProperties(
+  event: Event,
+  tags: TagMap,
+  mode: 'create' | 'edit',
+  names: PageNames,
+): ReadonlyMap<string, JsonBody> {
+  const properties = new Map<string, JsonBody>([
+    [names.title, { id: 'title', type: 'title', title: [titleRun(event.title)] }],
+    [names.date, dateProperty(event)],
+  ]);
+  if (tags.size > 0) {
+    if (event.tag !== '') {
+      properties.set(names.tag, {
+        id: 'AGuc',
+        type: 'select',
+        select: { name: event.tag, color: event.backgroundColorName },
+      });
+    } else if (mode === 'edit') {
+      properties.set(names.tag, { id: 'AGuc', type: 'select', select: null });
+    }
+  }
+  return properties;
+}
+
+interface ParagraphBlock {
+  readonly id: string;
+  /** The whole text of the paragraph, every run of it. */
+  readonly text: string;
+}
+
+/** The first paragraph among a page's blocks. */
+function firstParagraph(blocks: readonly OrderedJson[]): ParagraphBlock | undefined {
+  for (const block of blocks) {
+    if (!isJsonObject(block) || block.get('type') !== 'paragraph') continue;
+    const id = asText(block.get('id'), 'A block id');
+    const paragraph = block.get('paragraph');
+    const runs = isJsonObject(paragraph) ? paragraph.get('rich_text') : undefined;
+    // A paragraph the user formatted in Notion has several runs; all of them are its text.
+    const text = isJsonList(runs)
+      ? runs
+          .map((run) => (isJsonObject(run) ? run.get('plain_text') : undefined))
+          .filter((part): part is string => typeof part === 'string')
+          .join('')
+      : '';
+    return { id, text };
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// To-do and habit-log queries
+
+/** After this many pages of to-dos the user is asked whether to read more. */
+const TODO_PAGES_PER_BAR = 4;
+
+/** The to-do query: newest first, from the cursor, undated ones only when a date name is given. */
+export function todoQueryBody(cursor: string | null, undatedDateProperty: string | null): JsonBody {
+  return {
+    ...(cursor === null ? {} : { start_cursor: cursor }),
+    sorts: [{ timestamp: 'created_time', direction: 'descending' }],
+    ...(undatedDateProperty === null
+      ? {}
+      : { filter: { and: [{ property: undatedDateProperty, date: { is_empty: true } }] } }),
+  };
+}
+
+export type HabitPageAction = 'create' | 'update' | 'archive';
+
+/**
+ * What the check-in does to the day's page: the first habits of a day without a page create it,
+ * unticking every habit archives it, anything else updates it.
+ */
+export function habitPageAction(
+  habitsBefore: readonly string[],
+  habitsNow: readonly string[],
+  dayPageFound: boolean,
+): HabitPageAction {
+  if (habitsBefore.length === 0 && habitsNow.length > 0 && !dayPageFound) return 'create';
+  if (habitsBefore.length > 0 && habitsNow.length === 0) return 'archive';
+  return 'update';
+}
+
+/**
+ * The id of the day's page among the query's results: the first whose date is exactly that day
+ * (a date with a time is another kind of entry). Its boxes do not matter: a day whose habits
+ * were all unticked keeps its page, and the next check-in must find it rather than add another.
+ */
+function findDayPage(
+  results: readonly OrderedJson[],
+  dateName: string,
+  day: string,
+): string | undefined {
+  for (const result of results) {
+    const page = asObject(result, 'A habit page');
+    const properties = page.get('properties');
+    if (!isJsonObject(properties)) continue;
+    const property = properties.get(dateName);
+    const date = isJsonObject(property) ? property.get('date') : undefined;
+    if (isJsonObject(date) && date.get('start') === day) {
+      return asText(page.get('id'), 'A habit page id');
+    }
+  }
+  return undefined;
 }
 
 /**
