@@ -73,6 +73,29 @@ export class DocumentStoreError extends Error {
   }
 }
 
+/** The segments of a path; an empty segment ("a//b", a leading or trailing "/") is refused. */
+export function pathSegments(path: string): string[] {
+  const parts = path.split('/');
+  if (parts.some((part) => part === '')) {
+    throw new DocumentStoreError('invalid-argument', `Invalid path: "${path}"`);
+  }
+  return parts;
+}
+
+/** Refuses a path that does not name a document (an even number of segments). */
+export function checkDocumentPath(path: string): void {
+  if (pathSegments(path).length % 2 !== 0) {
+    throw new DocumentStoreError('invalid-argument', `Not a document path: "${path}"`);
+  }
+}
+
+/** Refuses a path that does not name a collection (an odd number of segments). */
+export function checkCollectionPath(path: string): void {
+  if (pathSegments(path).length % 2 !== 1) {
+    throw new DocumentStoreError('invalid-argument', `Not a collection path: "${path}"`);
+  }
+}
+
 export interface DocumentStore {
   get(path: string): Promise<DocumentSnapshot>;
   /** Writes the whole document, or with `merge` only the given fields. */

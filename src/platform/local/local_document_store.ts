@@ -1,5 +1,7 @@
 import {
   type BatchWrite,
+  checkCollectionPath,
+  checkDocumentPath,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
@@ -7,6 +9,7 @@ import {
   type DocumentValue,
   isServerTimestamp,
   MAX_BATCH_WRITES,
+  pathSegments,
   SERVER_TIMESTAMP,
   type ServerTimestamp,
   type Unsubscribe,
@@ -35,26 +38,6 @@ interface Listener {
   readonly path: string | null;
   readonly where: readonly WhereEqual[];
   readonly notify: () => void;
-}
-
-function segments(path: string): string[] {
-  const parts = path.split('/');
-  if (parts.some((part) => part === '')) {
-    throw new DocumentStoreError('invalid-argument', `Invalid path: "${path}"`);
-  }
-  return parts;
-}
-
-function checkDocumentPath(path: string): void {
-  if (segments(path).length % 2 !== 0) {
-    throw new DocumentStoreError('invalid-argument', `Not a document path: "${path}"`);
-  }
-}
-
-function checkCollectionPath(path: string): void {
-  if (segments(path).length % 2 !== 1) {
-    throw new DocumentStoreError('invalid-argument', `Not a collection path: "${path}"`);
-  }
 }
 
 function parentOf(path: string): string {
@@ -309,7 +292,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private collect(collectionPath: string, where: readonly WhereEqual[]): DocumentSnapshot[] {
-    const depth = segments(collectionPath).length + 1;
+    const depth = pathSegments(collectionPath).length + 1;
     return keysWithPrefix(this.storage, `${PREFIX}${collectionPath}/`)
       .map((rest) => `${collectionPath}/${rest}`)
       .filter((path) => path.split('/').length === depth)

@@ -23,6 +23,8 @@ import {
 
 import {
   type BatchWrite,
+  checkCollectionPath,
+  checkDocumentPath,
   type DocumentData,
   type DocumentErrorCode,
   type DocumentSnapshot,
@@ -147,26 +149,6 @@ export function toDocumentStoreError(error: unknown): DocumentStoreError {
     return new DocumentStoreError('invalid-argument', message);
   }
   return new DocumentStoreError('unknown', message);
-}
-
-function segments(path: string): string[] {
-  const parts = path.split('/');
-  if (parts.some((part) => part === '')) {
-    throw new DocumentStoreError('invalid-argument', `Invalid path: "${path}"`);
-  }
-  return parts;
-}
-
-function checkDocumentPath(path: string): void {
-  if (segments(path).length % 2 !== 0) {
-    throw new DocumentStoreError('invalid-argument', `Not a document path: "${path}"`);
-  }
-}
-
-function checkCollectionPath(path: string): void {
-  if (segments(path).length % 2 !== 1) {
-    throw new DocumentStoreError('invalid-argument', `Not a collection path: "${path}"`);
-  }
 }
 
 function toSnapshot(snapshot: FirestoreSnapshot): DocumentSnapshot {
