@@ -2,6 +2,7 @@ import type { Platform } from './index';
 import { FirebaseAnalyticsBackend } from './native/native_analytics';
 import { FirebaseAuthClient } from './native/native_auth';
 import { FirebaseBackend } from './native/native_backend';
+import { ExpoCalendarStore } from './native/calendar_store_native';
 import { CrashlyticsReporter } from './native/native_crash_reporter';
 import { FirestoreDocumentStore } from './native/native_document_store';
 import { ConfigEnvAssetLoader } from './native/native_env_asset';
@@ -40,5 +41,6 @@ export function createDefaultPlatform(): Platform {
     random,
     appLinks: new NativeAppLinks(),
     storeReview: new NativeStoreReview(),
+    calendarStore: new ExpoCalendarStore(),
   };
 }

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import type { Platform } from './index';
 import { createLocalPlatform } from './local';
+import { demoCalendarSeed } from './local/demo_calendar_seed';
 import { SeedingAuthClient, type UserSeed } from './local/seeded_auth';
 import { MemoryStorage, type SyncStorage } from './local/sync_storage';
 
@@ -32,6 +33,7 @@ export function createDefaultPlatform(): Platform {
     languageTags: () => globalThis.navigator?.languages ?? [],
     orientation: (globalThis.screen as { orientation?: { lock?: (o: string) => Promise<void> } })
       ?.orientation,
+    calendarSeed: demoCalendarSeed(),
   });
   return {
     ...local,

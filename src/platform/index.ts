@@ -2,6 +2,7 @@ import type { AnalyticsBackend } from './analytics_backend';
 import type { AppLinks } from './app_links';
 import type { AuthClient } from './auth';
 import type { Backend } from './backend';
+import type { CalendarStore } from './calendar_store';
 import type { CrashReporter } from './crash_reporter';
 import type { DocumentStore } from './document_store';
 import type { EnvAssetLoader } from './env_asset';
@@ -38,6 +39,7 @@ export interface Platform {
   readonly random: SecureRandom;
   readonly appLinks: AppLinks;
   readonly storeReview: StoreReview;
+  readonly calendarStore: CalendarStore;
 }
 
 let installed: Platform | undefined;

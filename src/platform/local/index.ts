@@ -1,4 +1,9 @@
 import type { Platform } from '../index';
+import {
+  type CalendarPermission,
+  type CalendarSeed,
+  LocalCalendarStore,
+} from './local_calendar_store';
 import { LocalAuthClient } from './local_auth';
 import { LocalDocumentStore } from './local_document_store';
 import { LocalAppLinks, LocalStoreReview } from './local_links_review';
@@ -28,6 +33,11 @@ export interface LocalPlatformOptions {
   readonly orientation?: { lock?: (orientation: string) => Promise<void> };
   readonly initialLink?: string | null;
   readonly storeReviewAvailable?: boolean;
+  /** The phone calendars and events to start with, when the storage holds none yet. */
+  readonly calendarSeed?: CalendarSeed;
+  readonly calendarPermission?: CalendarPermission;
+  /** What the user answers when calendar access is asked for ("grant" when left out). */
+  readonly calendarRequestAnswer?: 'grant' | 'refuse';
 }
 
 /** The concrete local services, so that tests can look into what the app did with them. */
@@ -44,6 +54,7 @@ export interface LocalPlatform extends Platform {
   readonly notifications: LocalNotificationScheduler;
   readonly appLinks: LocalAppLinks;
   readonly storeReview: LocalStoreReview;
+  readonly calendarStore: LocalCalendarStore;
   readonly storage: SyncStorage;
 }
 
@@ -70,5 +81,10 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     random,
     appLinks: new LocalAppLinks(options.initialLink ?? null),
     storeReview: new LocalStoreReview(options.storeReviewAvailable ?? false),
+    calendarStore: new LocalCalendarStore(storage, {
+      seed: options.calendarSeed,
+      permission: options.calendarPermission,
+      answerRequestWith: options.calendarRequestAnswer,
+    }),
   };
 }
