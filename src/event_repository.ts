@@ -1343,7 +1343,8 @@ export class EventRepository {
         notion.habitSelectedProperties,
         habitSlotDefaults(),
       );
-      const dateName = roles['date'] ?? slots['date'] ?? 'Date';
+      // The date role, saved or default (the resolved map leaves it out when only boxes are saved).
+      const dateName = slots['date'] ?? 'Date';
       const query = await this.sendNotion({
         method: 'POST',
         path: ['databases', databasePathId(notion.habitDatabaseId), 'query'],
@@ -1356,7 +1357,7 @@ export class EventRepository {
       }
       const dayPage = findDayPage(
         readQueryPage(parseOrderedJson(query.body)).results,
-        slots['date'] ?? dateName,
+        dateName,
         day,
       );
       const action = habitPageAction(habitsBefore, habitsNow, dayPage !== undefined);

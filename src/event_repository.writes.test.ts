@@ -973,11 +973,8 @@ describe('postHabitEvents', () => {
     });
   });
 
-  it('writes only the saved slots that the database has, under their mapped names', async () => {
-    await storeRecords(
-      {},
-      { selectedProperties: { date: 'Date', checkbox2: 'Read', checkbox3: 'Gone' } },
-    );
+  it('writes only the saved slots that the database has, under the default date without a saved one', async () => {
+    await storeRecords({}, { selectedProperties: { checkbox2: 'Read', checkbox3: 'Gone' } });
     await newRepository().postHabitEvents(
       habitDay(21, { isRead: true }),
       ['Read', 'Run'],
