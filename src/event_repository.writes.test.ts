@@ -721,6 +721,23 @@ describe('getEventDescription', () => {
   });
 });
 
+describe('date-times carry the offset of the app zone', () => {
+  it.each<[string, string, string]>([
+    ['Asia/Kathmandu', '2024-05-01T10:00:00+05:45', '2024-05-01T11:00:00+05:45'],
+    ['America/St_Johns', '2024-01-10T10:00:00-03:30', '2024-01-10T11:00:00-03:30'],
+  ])('in %s', async (zone, start, end) => {
+    await useZone(zone);
+    const at = (text: string) => DateTime.fromISO(text, { setZone: true }).setZone(zone);
+    const answer = await newRepository().postEvents(
+      event({ from: at(start), to: at(end) }),
+      NO_TAGS,
+    );
+    expect(answer.statusCode).toBe('200');
+    const body = only(pageWrites()).body as { properties: { Date: { date: unknown } } };
+    expect(body.properties.Date.date).toEqual({ start, end, time_zone: null });
+  });
+});
+
 describe('date-times across a daylight-saving change (app zone Europe/Berlin, in winter)', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
