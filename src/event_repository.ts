@@ -32,6 +32,7 @@ import type { DocumentData, DocumentSnapshot, DocumentValue } from './platform/d
 import { currentLocation } from './utils';
 import { CancellableStream, type StreamControl } from './utils/cancellable_stream';
 import { dateText, offsetText } from './utils/date_time';
+import { errorParts, errorText, maskSecrets } from './utils/secrets';
 import { HttpClient, type HttpMethod, type HttpResponse } from './utils/http_client';
 import {
   isJsonList,
@@ -217,44 +218,6 @@ export async function archiveNotionPage(token: string, pageId: string): Promise<
 /** The text of a failed answer: the status, one blank, and the whole body. */
 export function responseErrorMessage(response: HttpResponse): string {
   return `${response.status} ${response.body}`;
-}
-
-const SECRET_PATTERNS: readonly RegExp[] = [
-  /\b(?:secret|ntn)_[A-Za-z0-9]{20,}/g,
-  /\bBearer\s+[^\s"',;]+/gi,
-];
-
-/** The text with anything that looks like an integration token or a bearer credential masked. */
-export function redactSecrets(text: string): string {
-  let out = text;
-  for (const pattern of SECRET_PATTERNS) {
-    out = out.replace(pattern, (found) =>
-      found.toLowerCase().startsWith('bearer') ? 'Bearer [redacted]' : '[redacted token]',
-    );
-  }
-  return out;
-}
-
-/** The name, message and stack of an error, also of one made in another realm (Node's fetch). */
-function errorParts(error: unknown): { name: string; message: string; stack: string | null } {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { name, message, stack } = error as {
-      name?: unknown;
-      message?: unknown;
-      stack?: unknown;
-    };
-    return {
-      name: typeof name === 'string' ? name : 'Error',
-      message: String(message),
-      stack: typeof stack === 'string' ? stack : null,
-    };
-  }
-  return { name: 'Error', message: String(error), stack: null };
-}
-
-function errorText(error: unknown): string {
-  const { name, message } = errorParts(error);
-  return redactSecrets(`${name}: ${message}`);
 }
 
 /** The message table of the navigator's context, else of the app's language. */
@@ -589,7 +552,7 @@ export class EventRepository {
           : new UnreadableNotionAnswerError(answer);
       return this.mapWriteException(operation, row, unreadable);
     }
-    console.log(`${operation} failed: ${redactSecrets(responseErrorMessage(answer))}`);
+    console.log(`${operation} failed: ${maskSecrets(responseErrorMessage(answer))}`);
     const status = String(answer.status);
     for (const [substring, message] of row.matches) {
       if (notionMessage.includes(substring))
@@ -1104,14 +1067,14 @@ export class EventRepository {
         properties: pageProperties(event, tags, 'create', destination.names),
         ...(event.description === '' ? {} : { children: [paragraphBlock(event.description)] }),
       };
-      console.log(`postEvents request: ${redactSecrets(writeJsonBody(body))}`);
+      console.log(`postEvents request: ${maskSecrets(writeJsonBody(body))}`);
       const answer = await this.sendNotion({
         method: 'POST',
         path: ['pages'],
         token: destination.token,
         body,
       });
-      console.log(`postEvents answer: ${redactSecrets(answer.body)}`);
+      console.log(`postEvents answer: ${maskSecrets(answer.body)}`);
       if (answer.status !== 200) return this.mapWriteFailure('postEvents', row, answer);
       const page = asObject(parseOrderedJson(answer.body), 'The new page');
       return { statusCode: '200', message: '', event_id: asText(page.get('id'), 'The page id') };
@@ -1176,7 +1139,7 @@ export class EventRepository {
         token,
         body: { children: [paragraphBlock(event.description)] },
       });
-      console.log(`editEvents: description appended: ${redactSecrets(answer.body)}`);
+      console.log(`editEvents: description appended: ${maskSecrets(answer.body)}`);
     } else {
       return null;
     }
@@ -1352,7 +1315,7 @@ export class EventRepository {
         body: { filter: { property: dateName, date: { equals: day } } },
       });
       if (query.status !== 200) {
-        console.log(`postHabitEvents: the day query failed: ${redactSecrets(query.body)}`);
+        console.log(`postHabitEvents: the day query failed: ${maskSecrets(query.body)}`);
         return { statusCode: '500', message: messageTexts().unexpectedErrorCheckPropertySettings };
       }
       const dayPage = findDayPage(
@@ -1696,8 +1659,8 @@ function mappedNames(properties: OrderedJsonObject, roles: PropertyRoleMap): str
  */
 async function unexpectedErrorMessage(text: string, stackTrace: string | null): Promise<string> {
   const code = await new FirebaseMessagingService().saveErrorLogToFirestore(
-    redactSecrets(text),
-    stackTrace === null ? null : redactSecrets(stackTrace),
+    maskSecrets(text),
+    stackTrace === null ? null : maskSecrets(stackTrace),
   );
   return `${messageTexts().unexpectedErrorOccurred}${code}`;
 }

@@ -17,6 +17,7 @@ import type { DocumentData, DocumentValue } from './platform/document_store';
 import { settings } from './platform/settings';
 import { Utils } from './utils';
 import { HttpClient, type HttpMethod, type HttpResponse } from './utils/http_client';
+import { errorText, maskSecrets, stackText } from './utils/secrets';
 
 /** Notion integration tokens begin with this; a stored value with it was saved before enciphering. */
 export const NOTION_TOKEN_PREFIX = 'secret_';
@@ -513,46 +514,11 @@ function notionIdsOf(body: string): string[] | null {
   return [...(ids as string[])];
 }
 
-const SECRET_PATTERNS: readonly RegExp[] = [
-  /\b(?:secret|ntn)_[A-Za-z0-9]{10,}/g,
-  /\bBearer\s+[^\s"',;]+/gi,
-];
-
-/**
- * The text with anything that looks like a Notion token or a bearer credential masked, and the
- * installation's backend and cipher keys too, for lines that quote an answer or an error.
- */
-export function maskSecrets(text: string): string {
-  let out = text;
-  for (const key of ['API_KEY', 'ENCRYPTION_KEY', 'CLIENT_SECRET']) {
-    const value = envValue(key);
-    if (value !== undefined && value.length >= 4) out = out.split(value).join('[redacted]');
-  }
-  for (const pattern of SECRET_PATTERNS) {
-    out = out.replace(pattern, (found) =>
-      found.toLowerCase().startsWith('bearer') ? 'Bearer [redacted]' : '[redacted token]',
-    );
-  }
-  return out;
-}
-
-/** The name and message of an error, masked. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return maskSecrets(`${error.name}: ${error.message}`);
-  return maskSecrets(String(error));
-}
-
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === 'string'
-    ? maskSecrets(error.stack)
-    : null;
-}
-
 /** A task write that failed before its request: printed and kept in the error log. */
 async function logTaskFailure(operation: string, error: unknown): Promise<void> {
   const text = errorText(error);
   console.log(`${operation}: ${text}`);
-  await new FirebaseMessagingService().saveErrorLogToFirestore(text, stackOf(error));
+  await new FirebaseMessagingService().saveErrorLogToFirestore(text, stackText(error));
 }
 
 /** The key is read from the loaded environment at every call so that it is never kept around. */

@@ -6,15 +6,11 @@
  * enciphered, in `users/{uid}/notion_integrations/enhanced`.
  */
 import { NOTION_VERSION, notionApiUrl } from '../event_repository';
-import {
-  errorText,
-  EventsWorkerRepository,
-  maskSecrets,
-  toDocumentValue,
-} from '../events_woker_repository';
+import { EventsWorkerRepository, toDocumentValue } from '../events_woker_repository';
 import { FirebaseMessagingService } from '../firebase_messaging_service';
 import { currentAppLocalizations } from '../l10n/app_localizations';
 import { navigatorKey } from '../navigator_key';
+import { errorText, maskSecrets } from '../utils/secrets';
 import { platform } from '../platform';
 import {
   type BatchWrite,
