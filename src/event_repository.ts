@@ -220,6 +220,24 @@ export function responseErrorMessage(response: HttpResponse): string {
   return `${response.status} ${response.body}`;
 }
 
+/**
+ * Shows a bar with one action for its display time; resolves true when the action is tapped,
+ * false when 10 seconds pass without a tap (whichever comes first).
+ */
+function askWithBar(message: string, actionLabel: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), BAR_WAIT_MS);
+    modalHost.showSnackBar({ message, actionLabel, durationMs: BAR_DISPLAY_MS }).then(
+      (outcome) => {
+        if (outcome !== 'tapped') return;
+        clearTimeout(timer);
+        resolve(true);
+      },
+      () => undefined,
+    );
+  });
+}
+
 /** The message table of the navigator's context, else of the app's language. */
 function messageTexts(): AppLocalizations {
   return navigatorKey.currentContext?.localizations ?? currentAppLocalizations();
@@ -604,23 +622,7 @@ export class EventRepository {
     // Set before the bar shows, so that concurrent failures of this repository show one bar.
     this.lastErrorBarShownAt = now;
     const texts = context?.localizations ?? currentAppLocalizations();
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(false), BAR_WAIT_MS);
-      modalHost
-        .showSnackBar({
-          message: texts.failedToConnectNotion,
-          actionLabel: texts.close,
-          durationMs: BAR_DISPLAY_MS,
-        })
-        .then(
-          (outcome) => {
-            if (outcome !== 'tapped') return;
-            clearTimeout(timer);
-            resolve(true);
-          },
-          () => undefined,
-        );
-    });
+    return askWithBar(texts.failedToConnectNotion, texts.close);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -1035,23 +1037,7 @@ export class EventRepository {
    */
   showLoadMoreBar(context: LocalizationsContext | null): Promise<boolean> {
     const texts = context?.localizations ?? currentAppLocalizations();
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(false), BAR_WAIT_MS);
-      modalHost
-        .showSnackBar({
-          message: texts.loadMoreTodoData,
-          actionLabel: texts.load,
-          durationMs: BAR_DISPLAY_MS,
-        })
-        .then(
-          (outcome) => {
-            if (outcome !== 'tapped') return;
-            clearTimeout(timer);
-            resolve(true);
-          },
-          () => undefined,
-        );
-    });
+    return askWithBar(texts.loadMoreTodoData, texts.load);
   }
 
   // -------------------------------------------------------------------------------------------
