@@ -3,7 +3,13 @@ import type { DateTime } from 'luxon';
 import { installLocalPlatform, localPlatform } from '../../test/local_platform';
 import { Event } from '../model/event';
 import { DayOfWeek, RecurrenceFrequency, type RecurrenceRule } from '../model/recurrence_rule';
-import type { PhoneCalendar, PhoneEvent } from '../platform/calendar_store';
+import {
+  storeSuccess,
+  type CalendarStore,
+  type CalendarStoreResult,
+  type PhoneCalendar,
+  type PhoneEvent,
+} from '../platform/calendar_store';
 import type { CalendarSeedEvent } from '../platform/local/local_calendar_store';
 import { resetCurrentLocationForTests, setCurentLocation } from '../utils';
 import { localDateTime } from '../utils/date_time';
@@ -132,12 +138,19 @@ describe('fetchCalendar', () => {
   });
 
   it('reads through the calendar store it was given', async () => {
-    const retrieveEvents = jest.fn(async () => ({
-      isSuccess: true,
-      data: [] as PhoneEvent[],
-      errors: [],
-    }));
-    const store = { ...localPlatform().calendarStore, retrieveEvents };
+    const base = localPlatform().calendarStore;
+    const retrieveEvents = jest.fn(async (): Promise<CalendarStoreResult<readonly PhoneEvent[]>> =>
+      storeSuccess([]),
+    );
+    const store: CalendarStore = {
+      hasPermissions: () => base.hasPermissions(),
+      requestPermissions: () => base.requestPermissions(),
+      retrieveCalendars: () => base.retrieveCalendars(),
+      retrieveEvents,
+      createOrUpdateEvent: (event) => base.createOrUpdateEvent(event),
+      deleteEvent: (calendarId, eventId) => base.deleteEvent(calendarId, eventId),
+      deleteEventInstance: (...args) => base.deleteEventInstance(...args),
+    };
     const own = new DeviceCalendarProvider({ calendarStore: store, eventProvider: () => null });
     await own.fetchCalendar(work, localDateTime(2030, 5, 17));
     expect(retrieveEvents).toHaveBeenCalledTimes(1);
