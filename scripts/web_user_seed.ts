@@ -1,5 +1,5 @@
 import { loadEnv } from '../src/env';
-import { EventsWorkerRepository } from '../src/events_woker_repository';
+import { encryptToken } from '../src/utils/token_cipher';
 import { installPlatform } from '../src/platform';
 import { createLocalPlatform } from '../src/platform/local';
 import type { UserSeed } from '../src/platform/local/seeded_auth';
@@ -14,8 +14,7 @@ type Document = UserSeed['documents'][string];
 export function webUserSeed(workspace: WorkspaceSeed, encryptionKey: string): UserSeed {
   installPlatform(createLocalPlatform());
   loadEnv('.env.production', `ENCRYPTION_KEY=${encryptionKey}\n`);
-  const cipher = new EventsWorkerRepository();
-  const seal = (token: string | undefined) => (token ? cipher.encryptToken(token) : '');
+  const seal = (token: string | undefined) => (token ? encryptToken(token) : '');
   const nameOf = (id: string | undefined) =>
     workspace.databases.find((database) => database.id === id)?.title ?? '';
   const { main, sub, habit, todo } = workspace.integrations ?? {};
