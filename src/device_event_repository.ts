@@ -25,6 +25,7 @@ import { Utils } from './utils';
 import { parseDateTime } from './utils/date_time';
 import { NotificationTime } from './utils/notification_time';
 import { getRecurrenceRuleDescription } from './widget/recurrence_rule_description';
+import { errorText, stackText } from './utils/secrets';
 
 /** The title of a phone event that has none. */
 export const UNTITLED_EVENT = 'タイトルなし';
@@ -112,14 +113,6 @@ export function toPhoneEventWrite(event: Event): PhoneEventWrite {
     allDay: event.isAllDay,
     availability: 'busy',
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function stackOf(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
 }
 
 /**
@@ -211,7 +204,7 @@ export class DeviceEventRepository {
       console.log(`${lines.failed}${errorText(error)}`);
       const code = await new FirebaseMessagingService().saveErrorLogToFirestore(
         errorText(error),
-        stackOf(error),
+        stackText(error),
       );
       return failed(code);
     }
