@@ -7,7 +7,7 @@ const baseURL = `http://127.0.0.1:${E2E_WEB_PORT}`;
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
