@@ -1,0 +1,476 @@
+import { DateTime } from 'luxon';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { cssColor } from '../../app_theme';
+import type { Event } from '../../model/event';
+import { dateOfDayNumber, dayNumber, type EventDataSource } from '../../model/event_data_source';
+import {
+  DAYS_PER_PAGE,
+  DAYS_PER_WEEK,
+  dayKey,
+  firstGridDay,
+  layoutMonthPage,
+  MONTH_PAGE_COUNT,
+  monthKey,
+  monthOfDay,
+  monthOfPage,
+  MORE_TEXT_SIZE,
+  monthRowMetrics,
+  normalisedWeekday,
+  type WeekBar,
+  WEEKS_PER_PAGE,
+} from './month_layout';
+
+/** What a month cell is drawn from. */
+export interface MonthCellDetails {
+  readonly date: DateTime;
+  /**
+   * Every appointment touching the day, habit days included, in the data source's order; the same
+   * array for as long as the data source is the same.
+   */
+  readonly appointments: readonly Event[];
+  /** The day belongs to the month before or after the page's month. */
+  readonly isLeadingOrTrailing: boolean;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Draws a month cell. Cells call it again only when their own inputs or the builder change: hand
+ * the same builder while what it draws stays the same, a new one when, say, the tints change.
+ */
+export type MonthCellBuilder = (details: MonthCellDetails) => ReactNode;
+
+/** The colours the month view draws with, as ARGB values. */
+export interface MonthViewColors {
+  readonly text: number;
+  readonly background: number;
+  readonly moreText: number;
+}
+
+export const DAY_NAMES_HEIGHT = 24;
+const SELECTION_BORDER_COLOR = 0xffbdbdc1;
+const SELECTION_BORDER_WIDTH = 0.8;
+const BAR_TEXT_COLOR = '#000000';
+
+const PAGE_INDEXES: readonly number[] = Array.from({ length: MONTH_PAGE_COUNT }, (_, i) => i);
+
+// 1 January 2024 was a Monday: the day names are read off that week.
+const A_MONDAY = dayNumber(DateTime.utc(2024, 1, 1));
+
+function localeTag(locale: string): string {
+  return locale.replace('_', '-');
+}
+
+/** "EEE" names of the seven weekdays, from the first weekday on. */
+export function weekdayNames(locale: string, firstDayOfWeek: number): string[] {
+  const first = normalisedWeekday(firstDayOfWeek);
+  return Array.from({ length: DAYS_PER_WEEK }, (_, column) =>
+    dateOfDayNumber(A_MONDAY + ((first - 1 + column) % 7))
+      .setLocale(localeTag(locale))
+      .toFormat('EEE'),
+  );
+}
+
+export function defaultMonthCellBuilder({ date, isLeadingOrTrailing }: MonthCellDetails) {
+  return (
+    <Text style={[styles.defaultDay, isLeadingOrTrailing && styles.defaultOutsideDay]}>
+      {date.day}
+    </Text>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Day names
+
+const DayNamesRow = memo(function DayNamesRow({
+  locale,
+  firstDayOfWeek,
+  textColor,
+}: {
+  readonly locale: string;
+  readonly firstDayOfWeek: number;
+  readonly textColor: number;
+}) {
+  const names = useMemo(() => weekdayNames(locale, firstDayOfWeek), [locale, firstDayOfWeek]);
+  const first = normalisedWeekday(firstDayOfWeek);
+  return (
+    <View testID="month-day-names" style={styles.dayNames}>
+      {names.map((name, column) => (
+        <Text
+          key={column}
+          testID={`month-day-name-${((first - 1 + column) % 7) + 1}`}
+          style={[styles.dayName, { color: cssColor(textColor) }]}
+          numberOfLines={1}
+        >
+          {name}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Cells
+
+interface MonthCellProps {
+  readonly day: number;
+  readonly appointments: readonly Event[];
+  readonly isLeadingOrTrailing: boolean;
+  readonly isSelected: boolean;
+  readonly hiddenCount: number;
+  readonly width: number;
+  readonly height: number;
+  readonly locale: string;
+  readonly moreTextColor: number;
+  readonly monthCellBuilder: MonthCellBuilder;
+  readonly onCellPress: (date: DateTime, appointments: readonly Event[]) => void;
+}
+
+const MonthCell = memo(function MonthCell(props: MonthCellProps) {
+  const { day, appointments, isLeadingOrTrailing, isSelected, hiddenCount, width, height } = props;
+  const { onCellPress } = props;
+  const date = useMemo(() => dateOfDayNumber(day), [day]);
+  const key = dayKey(day) + (isLeadingOrTrailing ? '-outside' : '');
+  const label = date.setLocale(localeTag(props.locale)).toLocaleString(DateTime.DATE_FULL);
+  return (
+    <Pressable
+      testID={`month-cell-${key}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isSelected }}
+      style={{ width, height }}
+      onPress={() => onCellPress(date, appointments)}
+    >
+      {props.monthCellBuilder({ date, appointments, isLeadingOrTrailing, width, height })}
+      {hiddenCount > 0 ? (
+        <Text
+          testID={`month-more-${key}`}
+          style={[styles.more, { color: cssColor(props.moreTextColor) }]}
+        >
+          {`+${hiddenCount}`}
+        </Text>
+      ) : null}
+      {isSelected ? <View testID={`month-selection-${key}`} style={styles.selection} /> : null}
+    </Pressable>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Bars
+
+const WeekBars = memo(function WeekBars({
+  bars,
+  week,
+  cellWidth,
+  barsTop,
+  barHeight,
+  barGap,
+  fontSize,
+}: {
+  readonly bars: readonly WeekBar[];
+  readonly week: number;
+  readonly cellWidth: number;
+  readonly barsTop: number;
+  readonly barHeight: number;
+  readonly barGap: number;
+  readonly fontSize: number;
+}) {
+  // Bars let taps through to the cells: in the month view a tap opens the day, wherever it lands.
+  return (
+    <View style={styles.barsLayer}>
+      {bars.map((bar) => (
+        <View
+          key={bar.eventIndex}
+          testID={`month-bar-${bar.event.id}-${week}`}
+          accessible
+          accessibilityLabel={bar.event.title}
+          style={[
+            styles.bar,
+            {
+              left: bar.startColumn * cellWidth + 1,
+              width: (bar.endColumn - bar.startColumn + 1) * cellWidth - 2,
+              top: barsTop + bar.lane * (barHeight + barGap),
+              height: barHeight,
+              backgroundColor: cssColor(bar.event.backgroundColor),
+            },
+            bar.continuesBefore && styles.barContinuesBefore,
+            bar.continuesAfter && styles.barContinuesAfter,
+          ]}
+        >
+          <Text numberOfLines={1} style={[styles.barText, { fontSize }]}>
+            {bar.event.title}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Pages
+
+interface MonthPageProps {
+  readonly index: number;
+  readonly width: number;
+  readonly height: number;
+  readonly source: EventDataSource;
+  readonly firstDayOfWeek: number;
+  readonly eventCellNumber: number;
+  readonly appointmentFontSize: number;
+  /** The selected day when the page shows it, else null, so other pages stay as they are. */
+  readonly selectedDay: number | null;
+  readonly locale: string;
+  readonly colors: MonthViewColors;
+  readonly monthCellBuilder: MonthCellBuilder;
+  readonly onCellPress: (date: DateTime, appointments: readonly Event[]) => void;
+}
+
+const MonthPage = memo(function MonthPage(props: MonthPageProps) {
+  const { index, width, height, source, firstDayOfWeek, eventCellNumber } = props;
+  const { year, month } = monthOfPage(index);
+  const rowHeight = height / WEEKS_PER_PAGE;
+  const cellWidth = width / DAYS_PER_WEEK;
+  const metrics = monthRowMetrics(rowHeight, props.appointmentFontSize, eventCellNumber);
+  const laneLimit = metrics.laneCount;
+  const firstDay = firstGridDay(year, month, firstDayOfWeek);
+  const weeks = useMemo(
+    () => layoutMonthPage(source, year, month, firstDayOfWeek, laneLimit),
+    [source, year, month, firstDayOfWeek, laneLimit],
+  );
+  const pageMonth = DateTime.local(year, month, 1).setLocale(localeTag(props.locale));
+  return (
+    <View
+      testID={`month-page-${monthKey({ year, month })}`}
+      accessibilityLabel={pageMonth.toFormat('LLLL yyyy')}
+      style={{ width, height, backgroundColor: cssColor(props.colors.background) }}
+    >
+      {weeks.map((week, weekIndex) => (
+        <View key={weekIndex} style={[styles.week, { height: rowHeight }]}>
+          {week.hiddenCounts.map((hiddenCount, column) => {
+            const day = firstDay + weekIndex * DAYS_PER_WEEK + column;
+            return (
+              <MonthCell
+                key={column}
+                day={day}
+                appointments={source.appointmentsOnDay(day)}
+                isLeadingOrTrailing={monthOfDay(day) !== month}
+                isSelected={props.selectedDay === day}
+                hiddenCount={hiddenCount}
+                width={cellWidth}
+                height={rowHeight}
+                locale={props.locale}
+                moreTextColor={props.colors.moreText}
+                monthCellBuilder={props.monthCellBuilder}
+                onCellPress={props.onCellPress}
+              />
+            );
+          })}
+          <WeekBars
+            bars={week.bars}
+            week={weekIndex}
+            cellWidth={cellWidth}
+            barsTop={metrics.barsTop}
+            barHeight={metrics.barHeight}
+            barGap={metrics.barGap}
+            fontSize={props.appointmentFontSize}
+          />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The month view
+
+export interface MonthViewProps {
+  readonly width: number;
+  /** The height below the day names. */
+  readonly height: number;
+  /** The page shown: it follows the controller's display date. */
+  readonly pageIndex: number;
+  /** The user paged to another month. */
+  readonly onPageSettled: (index: number) => void;
+  readonly source: EventDataSource;
+  readonly firstDayOfWeek: number;
+  readonly eventCellNumber: number;
+  readonly appointmentFontSize: number;
+  readonly selectedDate: DateTime | null;
+  readonly locale: string;
+  readonly colors: MonthViewColors;
+  readonly monthCellBuilder: MonthCellBuilder;
+  readonly onCellPress: (date: DateTime, appointments: readonly Event[]) => void;
+}
+
+function pageKey(index: number): string {
+  return String(index);
+}
+
+/** The days a page shows, as day numbers: the page keeps its cells only when none changes. */
+function pageShowsDay(index: number, firstDayOfWeek: number, day: number): boolean {
+  const { year, month } = monthOfPage(index);
+  const first = firstGridDay(year, month, firstDayOfWeek);
+  return day >= first && day < first + DAYS_PER_PAGE;
+}
+
+/** Months side by side, paged sideways; about three pages are mounted at a time. */
+export function MonthView(props: MonthViewProps) {
+  const { width, height, pageIndex, onPageSettled } = props;
+  // The page the list stands on, and the page and width it was mounted with. A move that does
+  // not come from the user mounts a fresh list on the new page instead of scrolling there: on the
+  // web, a far jump lands inside the list's blank spacer, which the browser's snapping then keeps
+  // chasing backwards as the spacer shrinks around the newly drawn pages.
+  const [list, setList] = useState({ at: pageIndex, mountedAt: pageIndex, width, epoch: 0 });
+  if (list.at !== pageIndex || list.width !== width) {
+    setList({ at: pageIndex, mountedAt: pageIndex, width, epoch: list.epoch + 1 });
+  }
+  // Scroll events come faster than redraws: the handler keeps its own note of the page.
+  const settledPage = useRef(pageIndex);
+  useEffect(() => {
+    settledPage.current = list.at;
+  }, [list.at]);
+
+  const settle = useCallback(
+    (offset: number, exact: boolean) => {
+      if (width <= 0) return;
+      const index = Math.round(offset / width);
+      if (exact && Math.abs(offset - index * width) > 1) return;
+      const page = Math.min(MONTH_PAGE_COUNT - 1, Math.max(0, index));
+      if (page === settledPage.current) return;
+      settledPage.current = page;
+      // Both updates land in one redraw, so the new page index meets the list already there.
+      setList((current) => ({ ...current, at: page }));
+      onPageSettled(page);
+    },
+    [width, onPageSettled],
+  );
+
+  // The web has no momentum events: a scroll that comes to rest on a page boundary settles too.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      settle(event.nativeEvent.contentOffset.x, true),
+    [settle],
+  );
+  const onMomentumScrollEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      settle(event.nativeEvent.contentOffset.x, false),
+    [settle],
+  );
+
+  const getItemLayout = useCallback(
+    (_: ArrayLike<number> | null | undefined, index: number) => ({
+      length: width,
+      offset: width * index,
+      index,
+    }),
+    [width],
+  );
+
+  const selectedDay = props.selectedDate === null ? null : dayNumber(props.selectedDate);
+  const { source, firstDayOfWeek, eventCellNumber, appointmentFontSize } = props;
+  const { locale, colors, monthCellBuilder, onCellPress } = props;
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<number>) => (
+      <MonthPage
+        index={item}
+        width={width}
+        height={height}
+        source={source}
+        firstDayOfWeek={firstDayOfWeek}
+        eventCellNumber={eventCellNumber}
+        appointmentFontSize={appointmentFontSize}
+        selectedDay={
+          selectedDay !== null && pageShowsDay(item, firstDayOfWeek, selectedDay)
+            ? selectedDay
+            : null
+        }
+        locale={locale}
+        colors={colors}
+        monthCellBuilder={monthCellBuilder}
+        onCellPress={onCellPress}
+      />
+    ),
+    [
+      width,
+      height,
+      source,
+      firstDayOfWeek,
+      eventCellNumber,
+      appointmentFontSize,
+      selectedDay,
+      locale,
+      colors,
+      monthCellBuilder,
+      onCellPress,
+    ],
+  );
+
+  return (
+    <View style={{ width, height: height + DAY_NAMES_HEIGHT }}>
+      <DayNamesRow locale={locale} firstDayOfWeek={firstDayOfWeek} textColor={colors.text} />
+      <FlatList
+        key={list.epoch}
+        testID="month-pages"
+        data={PAGE_INDEXES}
+        keyExtractor={pageKey}
+        renderItem={renderItem}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        getItemLayout={getItemLayout}
+        initialScrollIndex={list.mountedAt}
+        initialNumToRender={1}
+        maxToRenderPerBatch={1}
+        windowSize={3}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+        style={{ width, height }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dayNames: { flexDirection: 'row', height: DAY_NAMES_HEIGHT, alignItems: 'center' },
+  dayName: { flex: 1, textAlign: 'center', fontSize: 12 },
+  week: { flexDirection: 'row' },
+  bar: {
+    position: 'absolute',
+    borderRadius: 2,
+    paddingHorizontal: 2,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  barContinuesBefore: { borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
+  barContinuesAfter: { borderTopRightRadius: 0, borderBottomRightRadius: 0 },
+  barText: { color: BAR_TEXT_COLOR },
+  // Beside the centred day number: the bottom of the cell belongs to the habit badges.
+  more: {
+    position: 'absolute',
+    left: 2,
+    top: 2,
+    fontSize: MORE_TEXT_SIZE,
+    pointerEvents: 'none',
+  },
+  barsLayer: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
+  selection: {
+    ...StyleSheet.absoluteFill,
+    pointerEvents: 'none',
+    borderWidth: SELECTION_BORDER_WIDTH,
+    borderColor: cssColor(SELECTION_BORDER_COLOR),
+  },
+  defaultDay: { textAlign: 'center', fontSize: 10, marginTop: 1.5 },
+  defaultOutsideDay: { opacity: 0.5 },
+});
