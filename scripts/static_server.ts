@@ -50,7 +50,12 @@ export function serveStatic(
       const actualPort = typeof address === 'object' && address ? address.port : port;
       resolvePromise({
         url: `http://${host}:${actualPort}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            // A browser keeps its connections open: they must not hold the port after a stop.
+            server.closeAllConnections();
+          }),
       });
     });
   });
