@@ -1,4 +1,5 @@
 import type { JsonValue } from './json';
+import { QueryResultCache, queryResult } from './query';
 import type { Sandbox } from './server';
 import { startSandbox } from './server';
 import type { WorkspaceSeed } from './seed';
@@ -8,9 +9,10 @@ import { notionClient } from './test_support';
 const TOKEN = 'secret_QueryTestToken000000000000000000000000000';
 const EVENTS = '11111111-1111-4111-8111-111111111111';
 const BULK = '22222222-2222-4222-8222-222222222222';
+const WALK = '44444444-4444-4444-8444-444444444444';
 
 const seed: WorkspaceSeed = {
-  tokens: [{ token: TOKEN, databases: [EVENTS, BULK] }],
+  tokens: [{ token: TOKEN, databases: [EVENTS, BULK, WALK] }],
   databases: [
     {
       id: EVENTS,
@@ -31,6 +33,7 @@ const seed: WorkspaceSeed = {
       },
     },
     { id: BULK, title: 'Bulk', properties: { Name: { type: 'title' }, N: { type: 'number' } } },
+    { id: WALK, title: 'Walk', properties: { Name: { type: 'title' }, N: { type: 'number' } } },
   ],
   pages: [
     {
@@ -81,6 +84,10 @@ const seed: WorkspaceSeed = {
       properties: { Name: `Item ${i}`, N: i },
       // Every 26th is archived: 250 remain.
       archived: i % 26 === 25,
+    })),
+    ...Array.from({ length: 30 }, (_, i) => ({
+      database: WALK,
+      properties: { Name: `Step ${i}`, N: i },
     })),
   ],
 };
@@ -340,5 +347,151 @@ describe('paging', () => {
     );
     expect(list.results).toHaveLength(10);
     expect(list).toMatchObject({ has_more: false, next_cursor: null });
+  });
+});
+
+describe('cursor walks', () => {
+  afterEach(() => sandbox.reset());
+
+  const numbers = (list: Loose): number[] =>
+    (list.results as unknown as Loose[]).map((p) => p.properties?.N?.number as unknown as number);
+
+  /** Every page of a query, following its cursors. */
+  async function walk(body: Record<string, JsonValue>, database: string): Promise<Loose[]> {
+    const lists: Loose[] = [];
+    let cursor: string | undefined;
+    do {
+      const list = await query(
+        cursor === undefined ? body : { ...body, start_cursor: cursor },
+        database,
+      );
+      lists.push(list);
+      cursor = list.has_more === (true as unknown as Loose) ? String(list.next_cursor) : undefined;
+    } while (cursor !== undefined && lists.length < 100);
+    return lists;
+  }
+
+  it('answers every row once, in order, filtering and sorting the database once', async () => {
+    const body = {
+      filter: { property: 'N', number: { greater_than_or_equal_to: 3 } },
+      sorts: [{ property: 'N', direction: 'descending' }],
+      page_size: 7,
+    };
+    const runs = sandbox.workspace.queryRuns;
+    const lists = await walk(body, BULK);
+    // Items 3 to 259 less the archived 25, 51, …, 259.
+    const expected = Array.from({ length: 257 }, (_, i) => 259 - i).filter((n) => n % 26 !== 25);
+    expect(lists.flatMap(numbers)).toEqual(expected);
+    expect(lists).toHaveLength(Math.ceil(expected.length / 7));
+    expect(sandbox.workspace.queryRuns - runs).toBe(1);
+  });
+
+  it('keeps two walks of one database apart when their pages interleave', async () => {
+    const up = { sorts: [{ property: 'N', direction: 'ascending' }], page_size: 20 };
+    const down = { sorts: [{ property: 'N', direction: 'descending' }], page_size: 20 };
+    const runs = sandbox.workspace.queryRuns;
+    const firstUp = await query(up, WALK);
+    const firstDown = await query(down, WALK);
+    const secondUp = await query({ ...up, start_cursor: String(firstUp.next_cursor) }, WALK);
+    const secondDown = await query({ ...down, start_cursor: String(firstDown.next_cursor) }, WALK);
+    expect([...numbers(firstUp), ...numbers(secondUp)]).toEqual(
+      Array.from({ length: 30 }, (_, i) => i),
+    );
+    expect([...numbers(firstDown), ...numbers(secondDown)]).toEqual(
+      Array.from({ length: 30 }, (_, i) => 29 - i),
+    );
+    expect(sandbox.workspace.queryRuns - runs).toBe(2);
+  });
+
+  const pageWith = (n: number): string => {
+    const page = sandbox.workspace
+      .pages(WALK)
+      .find((p) => (p.properties as unknown as Loose).N?.number === (n as unknown as Loose));
+    return String(page?.id);
+  };
+
+  it.each<[string, JsonValue, () => Promise<unknown>, number[]]>([
+    [
+      'a changed value',
+      [{ property: 'N', direction: 'ascending' }],
+      () =>
+        notion(`pages/${pageWith(12)}`, {
+          method: 'PATCH',
+          body: { properties: { N: { number: 1000 } } },
+        }),
+      [10, 11, 13, 14, 15, 16, 17, 18, 19, 20],
+    ],
+    [
+      'an archived page',
+      [{ property: 'N', direction: 'ascending' }],
+      () => notion(`pages/${pageWith(15)}`, { method: 'PATCH', body: { archived: true } }),
+      [10, 11, 12, 13, 14, 16, 17, 18, 19, 20],
+    ],
+    [
+      'a new page',
+      [{ property: 'N', direction: 'ascending' }],
+      () =>
+        notion('pages', {
+          method: 'POST',
+          body: { parent: { database_id: WALK }, properties: { N: { number: 10.5 } } },
+        }),
+      [10, 10.5, 11, 12, 13, 14, 15, 16, 17, 18],
+    ],
+    [
+      'blocks added to a page (its edit time moves on)',
+      [{ timestamp: 'last_edited_time', direction: 'ascending' }],
+      () =>
+        notion(`blocks/${pageWith(13)}/children`, {
+          method: 'PATCH',
+          body: { children: [{ paragraph: { rich_text: [{ text: { content: 'more' } }] } }] },
+        }),
+      [10, 11, 12, 14, 15, 16, 17, 18, 19, 20],
+    ],
+  ])(
+    'answers a later page after %s from the database as it is now',
+    async (_name, sorts, write, second) => {
+      const body = { sorts, page_size: 10 };
+      const first = await query(body, WALK);
+      expect(numbers(first)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      const answer = (await write()) as { status: number };
+      expect(answer.status).toBe(200);
+      const next = await query({ ...body, start_cursor: String(first.next_cursor) }, WALK);
+      expect(numbers(next)).toEqual(second);
+    },
+  );
+
+  it('queries a database again after a property is created', async () => {
+    const body = { sorts: [{ property: 'N', direction: 'ascending' }], page_size: 10 };
+    const first = await query(body, WALK);
+    const runs = sandbox.workspace.queryRuns;
+    const created = await notion(`databases/${WALK}`, {
+      method: 'PATCH',
+      body: { properties: { Done: { checkbox: {} } } },
+    });
+    expect(created.status).toBe(200);
+    const next = await query({ ...body, start_cursor: String(first.next_cursor) }, WALK);
+    expect(numbers(next)).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    expect((next.results as unknown as Loose[])[0]?.properties?.Done?.checkbox).toBe(false);
+    expect(sandbox.workspace.queryRuns - runs).toBe(1);
+  });
+});
+
+describe('query result cache', () => {
+  const result = (...ids: string[]) => queryResult(ids.map((id) => ({ id })));
+
+  it('keeps the latest few results of each database, dropping the least recently used', () => {
+    const cache = new QueryResultCache<{ id: string }>(2);
+    cache.set('db-1', 'a', result('1'));
+    cache.set('db-1', 'b', result('2'));
+    cache.set('db-2', 'a', result('3'));
+    expect(cache.get('db-1', 'a')?.items).toEqual([{ id: '1' }]);
+    cache.set('db-1', 'c', result('4'));
+    expect(cache.get('db-1', 'b')).toBeUndefined();
+    expect(cache.get('db-1', 'a')?.positions.get('1')).toBe(0);
+    expect(cache.get('db-1', 'c')?.items).toEqual([{ id: '4' }]);
+    expect(cache.size('db-1')).toBe(2);
+    cache.clear('db-1');
+    expect(cache.size('db-1')).toBe(0);
+    expect(cache.get('db-2', 'a')?.items).toEqual([{ id: '3' }]);
   });
 });

@@ -479,17 +479,92 @@ export interface PageSlice<T> {
   readonly hasMore: boolean;
 }
 
-/** Cursors are the id of the first item of the next slice, as Notion's are. */
+/**
+ * Cursors are the id of the first item of the next slice, as Notion's are. `positions` (the index
+ * of each item's id) spares a walk over a long list a search for every cursor.
+ */
 export function slice<T extends { readonly id: string }>(
   items: readonly T[],
   paging: PagingRequest,
+  positions?: ReadonlyMap<string, number>,
 ): PageSlice<T> {
   let from = 0;
   if (paging.startCursor !== undefined) {
-    from = items.findIndex((item) => item.id === paging.startCursor);
-    if (from < 0) throw validation(`The start_cursor provided is invalid: ${paging.startCursor}`);
+    const cursor = paging.startCursor;
+    from = positions
+      ? (positions.get(cursor) ?? -1)
+      : items.findIndex((item) => item.id === cursor);
+    if (from < 0) throw validation(`The start_cursor provided is invalid: ${cursor}`);
   }
   const part = items.slice(from, from + paging.pageSize);
   const next = items[from + paging.pageSize];
   return { items: part, nextCursor: next ? next.id : null, hasMore: next !== undefined };
+}
+
+/** A query's filtered and sorted rows, with each row's position for its cursors. */
+export interface QueryResult<T extends { readonly id: string }> {
+  readonly items: readonly T[];
+  readonly positions: ReadonlyMap<string, number>;
+}
+
+export function queryResult<T extends { readonly id: string }>(
+  items: readonly T[],
+): QueryResult<T> {
+  return { items, positions: new Map(items.map((item, i) => [item.id, i])) };
+}
+
+/**
+ * The key of a query's result: its database's revision (which every write to the database moves
+ * on), filter, sorts and page size, as the request wrote them.
+ */
+export function queryKey(revision: number, body: JsonObject): string {
+  const part = (value: JsonValue | undefined): string =>
+    value === undefined ? '-' : JSON.stringify(value);
+  return [revision, part(body.filter), part(body.sorts), part(body.page_size)].join('\u0000');
+}
+
+/**
+ * The latest few query results of each database, least recently used dropped first. Without it a
+ * cursor walk filters and sorts the whole database again for each page of a hundred.
+ */
+export class QueryResultCache<T extends { readonly id: string }> {
+  private readonly byDatabase = new Map<string, Map<string, QueryResult<T>>>();
+
+  constructor(private readonly perDatabase = 4) {}
+
+  get(databaseId: string, key: string): QueryResult<T> | undefined {
+    const results = this.byDatabase.get(databaseId);
+    const found = results?.get(key);
+    if (results && found) {
+      // Map order is use order: the hit moves to the end.
+      results.delete(key);
+      results.set(key, found);
+    }
+    return found;
+  }
+
+  set(databaseId: string, key: string, result: QueryResult<T>): void {
+    let results = this.byDatabase.get(databaseId);
+    if (!results) {
+      results = new Map();
+      this.byDatabase.set(databaseId, results);
+    }
+    results.delete(key);
+    results.set(key, result);
+    for (const oldest of results.keys()) {
+      if (results.size <= this.perDatabase) break;
+      results.delete(oldest);
+    }
+  }
+
+  /** Drops a database's results (their revision is gone), or every database's. */
+  clear(databaseId?: string): void {
+    if (databaseId === undefined) this.byDatabase.clear();
+    else this.byDatabase.delete(databaseId);
+  }
+
+  /** How many results a database keeps. */
+  size(databaseId: string): number {
+    return this.byDatabase.get(databaseId)?.size ?? 0;
+  }
 }

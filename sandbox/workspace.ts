@@ -24,12 +24,15 @@ import {
   richText,
   schemaJson,
 } from './properties';
-import type { Row } from './query';
+import type { QueryResult, Row } from './query';
 import {
   DEFAULT_PAGE_SIZE,
+  QueryResultCache,
   compileFilter,
   compileSorts,
   findProperty,
+  queryKey,
+  queryResult,
   readPaging,
   slice,
 } from './query';
@@ -132,6 +135,10 @@ export class Workspace {
   private oauthClients = new Map<string, OAuthClientRecord>();
   private oauthCodes = new Map<string, string>();
   private seq = 0;
+  /** Moves on at every write to a database's pages or properties. */
+  private revisions = new Map<string, number>();
+  private readonly queryResults = new QueryResultCache<Row>();
+  private queryRunCount = 0;
   private userId = stableId('user');
   private workspaceName = 'Sandbox';
   private seedData: WorkspaceSeed;
@@ -166,6 +173,8 @@ export class Workspace {
     this.oauthClients = new Map();
     this.oauthCodes = new Map();
     this.seq = 0;
+    this.revisions = new Map();
+    this.queryResults.clear();
     this.workspaceName = seed.workspaceName ?? 'Sandbox';
     this.userId = stableId('user', this.workspaceName);
     const loadedAt = notionTimestamp(this.now());
@@ -253,6 +262,16 @@ export class Workspace {
   private nextSeq(): number {
     this.seq += 1;
     return this.seq;
+  }
+
+  private revision(databaseId: string): number {
+    return this.revisions.get(databaseId) ?? 0;
+  }
+
+  /** After a write to a database: results of its queries are stale. */
+  private touch(databaseId: string): void {
+    this.revisions.set(databaseId, this.revision(databaseId) + 1);
+    this.queryResults.clear(databaseId);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -498,26 +517,40 @@ export class Workspace {
 
   queryDatabase(token: TokenRecord, rawId: string, body: JsonObject): JsonObject {
     const db = this.readableDatabase(token, rawId);
-    const now = this.now();
-    const filter =
-      body.filter === undefined ? () => true : compileFilter(body.filter, db.properties, now);
-    const order = compileSorts(body.sorts, db.properties);
+    const key = queryKey(this.revision(db.id), body);
+    // A later page of a walk reads the result its first page made; a first page is always new.
+    const later = body.start_cursor !== undefined && body.start_cursor !== null;
+    const result =
+      (later ? this.queryResults.get(db.id, key) : undefined) ?? this.runQuery(db, body);
+    this.queryResults.set(db.id, key, result);
     const paging = readPaging(body, 'body', this.defaultPageSize);
-    const rows = [...this.pageMap.values()]
-      .filter((p) => p.databaseId === db.id && !p.archived)
-      .map((p) => this.row(p))
-      .filter(filter)
-      .sort(order);
     const cursor =
       paging.startCursor === undefined
         ? undefined
         : (normalizeId(paging.startCursor) ?? paging.startCursor);
-    const part = slice(rows, { ...paging, startCursor: cursor });
+    const part = slice(result.items, { ...paging, startCursor: cursor }, result.positions);
     const results = part.items.map((r) => {
       const page = this.pageMap.get(r.id);
       return page ? this.pageJson(page) : {};
     });
     return this.list(results, part.nextCursor, part.hasMore, 'page_or_database');
+  }
+
+  /** Filters and sorts a database's pages, checking the filter, the sorts and the paging in turn. */
+  private runQuery(db: DatabaseRecord, body: JsonObject): QueryResult<Row> {
+    this.queryRunCount += 1;
+    const filter =
+      body.filter === undefined
+        ? () => true
+        : compileFilter(body.filter, db.properties, this.now());
+    const order = compileSorts(body.sorts, db.properties);
+    readPaging(body, 'body', this.defaultPageSize);
+    const rows = [...this.pageMap.values()]
+      .filter((p) => p.databaseId === db.id && !p.archived)
+      .map((p) => this.row(p))
+      .filter(filter)
+      .sort(order);
+    return queryResult(rows);
   }
 
   updateDatabase(token: TokenRecord, rawId: string, body: JsonObject): JsonObject {
@@ -535,6 +568,7 @@ export class Workspace {
     db.title = title;
     db.properties = properties;
     db.lastEditedTime = this.stamp();
+    this.touch(db.id);
     return this.databaseJson(db);
   }
 
@@ -632,6 +666,7 @@ export class Workspace {
     };
     this.pageMap.set(page.id, page);
     this.appendBlocks(page, children);
+    this.touch(db.id);
     return this.pageJson(page);
   }
 
@@ -657,6 +692,7 @@ export class Workspace {
     if (typeof archivedFlag === 'boolean') page.archived = archivedFlag;
     page.lastEditedTime = this.stamp();
     page.lastEditedBy = token.botId;
+    this.touch(page.databaseId);
     return this.pageJson(page);
   }
 
@@ -696,6 +732,8 @@ export class Workspace {
     const children = this.readChildren(body.children, 'body.children');
     const made = this.appendBlocks(page, children);
     page.lastEditedTime = this.stamp();
+    // The page's edit time is a query's filter and sort key too.
+    this.touch(page.databaseId);
     return this.list(
       made.map((b) => this.blockJson(b)),
       null,
@@ -941,6 +979,7 @@ export class Workspace {
     };
     this.pageMap.set(id, page);
     this.appendBlocks(page, children);
+    this.touch(db.id);
     return this.pageJson(page);
   }
 
@@ -972,6 +1011,11 @@ export class Workspace {
 
   databaseIds(): string[] {
     return [...this.databases.keys()];
+  }
+
+  /** How many times a query has filtered and sorted a database's pages since the start. */
+  get queryRuns(): number {
+    return this.queryRunCount;
   }
 }
 
