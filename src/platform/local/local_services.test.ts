@@ -1,4 +1,55 @@
-import { LocalMessaging } from './local_services';
+import { clearEnvForTests, loadEnv } from '../../env';
+import { LocalAnalytics, LocalMessaging } from './local_services';
+
+describe('local analytics', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    clearEnvForTests();
+  });
+
+  it('keeps each event and writes one console line with its name and parameters', async () => {
+    const analytics = new LocalAnalytics();
+    await analytics.logEvent('initial_signin_account', { dateTime: '2024-05-01T09:30', count: 3 });
+    await analytics.logEvent('todo_done', {});
+    expect(analytics.events).toEqual([
+      { name: 'initial_signin_account', params: { dateTime: '2024-05-01T09:30', count: 3 } },
+      { name: 'todo_done', params: {} },
+    ]);
+    expect(lines).toEqual([
+      '[analytics] initial_signin_account {"dateTime":"2024-05-01T09:30","count":3}',
+      '[analytics] todo_done {}',
+    ]);
+  });
+
+  it('masks tokens and the installation keys in the console line, not in what it keeps', async () => {
+    loadEnv('.env.production', 'API_KEY=backend-key-4711\nCLIENT_SECRET=client-secret-0815\n');
+    const analytics = new LocalAnalytics();
+    const params = {
+      token: 'secret_abcdefghijklmnop',
+      auth: 'Bearer ntn_0123456789abcdef',
+      note: 'key backend-key-4711 and client-secret-0815',
+    };
+    await analytics.logEvent('notion_error', params);
+    expect(analytics.events).toEqual([{ name: 'notion_error', params }]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[analytics\] notion_error /);
+    for (const secret of [
+      'abcdefghijklmnop',
+      '0123456789abcdef',
+      'backend-key-4711',
+      'client-secret-0815',
+    ])
+      expect(lines[0]).not.toContain(secret);
+    expect(lines[0]).toContain('"note":"key [redacted] and [redacted]"');
+  });
+});
 
 describe('local messaging', () => {
   it.each([

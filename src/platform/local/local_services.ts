@@ -9,6 +9,7 @@ import type { Messaging, MessagingPermission, RemoteMessage } from '../messaging
 import type { ScreenOrientation } from '../screen_orientation';
 import type { SecureRandom } from '../secure_random';
 import type { TimeZoneSource } from '../time_zone';
+import { maskSecrets } from '../../utils/secrets';
 import { makeUid } from './local_auth';
 import type { SyncStorage } from './sync_storage';
 
@@ -40,11 +41,14 @@ export class LocalCrashReporter implements CrashReporter {
   }
 }
 
+/** Keeps each event and writes it to the console; the web build has no analytics service. */
 export class LocalAnalytics implements AnalyticsBackend {
   readonly events: { name: string; params: AnalyticsParams }[] = [];
 
   async logEvent(name: string, params: AnalyticsParams): Promise<void> {
     this.events.push({ name, params });
+    // A parameter is free text (a title, an error): mask what looks like a token or a key.
+    console.log(maskSecrets(`[analytics] ${name} ${JSON.stringify(params)}`));
   }
 }
 
