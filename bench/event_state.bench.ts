@@ -1,16 +1,18 @@
 /**
  * The event state over a real HTTP workspace: for generated workspaces of 500, 5,000 and 20,000
- * events it loads the window with `viewAddEvents`, refreshes it with `periodicUpdateEvents` and
- * filters it with `setCalendarEvents` for each view, and prints for each step the milliseconds it
- * took, the CPU milliseconds the app itself spent, and the HTTP requests it made.
+ * events it loads the window with `viewAddEvents`, refreshes it with `periodicUpdateEvents` twice
+ * (once with nothing changed in Notion, once after one page was renamed there) and filters it with
+ * `setCalendarEvents` for each view, and prints for each step the milliseconds it took, the CPU
+ * milliseconds the app itself spent, the HTTP requests it made, and what a watching view saw: the
+ * notifications, the renders (the change count it reads as its snapshot moved) and the new event
+ * list objects it was handed. A refresh that changes nothing should show 0 of each, one that
+ * changes one event 1.
  *
  * The sandbox runs in a process of its own, as Notion would be remote, so that its work (it
  * filters and sorts the whole database for every result page) is not counted as the app's.
  *
- *     npx tsx bench/event_state.bench.ts [sizes…]
+ *     npx tsx bench/event_state.bench.ts [--sizes 500,5000] [sizes…]
  */
-import './node_aliases';
-
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +35,9 @@ const TAGS = ['Work', 'Home', 'Study', 'Travel', 'Health'];
 function benchId(n: number): string {
   return `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 }
+
+/** The main-calendar page that is renamed between the two refreshes. */
+const RENAMED_PAGE = benchId(100);
 
 const DB = {
   main: benchId(1),
@@ -78,6 +83,7 @@ function generatedSeed(size: number): WorkspaceSeed {
         ? day
         : { start: `${day}T${pad(hour)}:00:00+09:00`, end: `${day}T${pad(hour + 1)}:00:00+09:00` };
     pages.push({
+      ...(i === 0 ? { id: RENAMED_PAGE } : {}),
       database: i < main ? DB.main : DB.sub,
       properties: { Name: `Event ${i}`, Date: date, Tags: TAGS[i % TAGS.length] ?? null },
     });
@@ -136,10 +142,76 @@ interface Row {
   readonly cpuMs: number;
   readonly requests: number;
   readonly events: number;
+  readonly notifications: number;
+  readonly renders: number;
+  readonly newLists: number;
+}
+
+/** What the state holder has to offer a watching view. */
+interface Watched {
+  addListener(listener: () => void): () => void;
+  readonly changeCount: number;
+  readonly calendarEvents: readonly unknown[];
+}
+
+/**
+ * A view subscribed as `useListen` subscribes: each notification makes it read the change count
+ * as its snapshot, and it renders when the snapshot moved; a render reads the event list, and a
+ * child memoised on that list renders again when the list object is another one.
+ */
+function watchingView(holder: Watched): {
+  counts(): { notifications: number; renders: number; newLists: number };
+  reset(): void;
+  stop(): void;
+} {
+  let notifications = 0;
+  let renders = 0;
+  let newLists = 0;
+  let snapshot = holder.changeCount;
+  let list = holder.calendarEvents;
+  const stop = holder.addListener(() => {
+    notifications += 1;
+    if (holder.changeCount === snapshot) return;
+    snapshot = holder.changeCount;
+    renders += 1;
+    if (holder.calendarEvents !== list) {
+      list = holder.calendarEvents;
+      newLists += 1;
+    }
+  });
+  return {
+    counts: () => ({ notifications, renders, newLists }),
+    reset: () => {
+      notifications = 0;
+      renders = 0;
+      newLists = 0;
+    },
+    stop,
+  };
+}
+
+/** The sizes asked for: `--sizes 500,5000`, `--sizes=500` or plain numbers; all when none. */
+function requestedSizes(args: readonly string[]): number[] {
+  const sizes: number[] = [];
+  for (let at = 0; at < args.length; at += 1) {
+    let listed = args[at] ?? '';
+    if (listed === '--sizes') {
+      at += 1;
+      listed = args[at] ?? '';
+    } else if (listed.startsWith('--sizes=')) {
+      listed = listed.slice('--sizes='.length);
+    }
+    for (const part of listed.split(',')) {
+      const size = Number(part.replace(/_/g, ''));
+      if (part !== '' && Number.isInteger(size) && size > 0) sizes.push(size);
+    }
+  }
+  return sizes.length > 0 ? sizes : SIZES;
 }
 
 interface RunningSandbox {
   readonly url: string;
+  renamePage(id: string, title: string): Promise<void>;
   requests(): Promise<number>;
   clearRequests(): Promise<void>;
   close(): Promise<void>;
@@ -174,6 +246,18 @@ async function startSandboxProcess(seed: WorkspaceSeed): Promise<RunningSandbox>
   const control = `${url}/__sandbox/requests`;
   return {
     url,
+    async renamePage(id: string, title: string) {
+      const answer = await fetch(`${url}/v1/pages/${id}`, {
+        method: 'PATCH',
+        headers: {
+          authorization: `Bearer ${USER_TOKEN}`,
+          'Notion-Version': '2022-06-28',
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ properties: { Name: { title: [{ text: { content: title } }] } } }),
+      });
+      if (answer.status !== 200) throw new Error(`The page was not renamed (${answer.status})`);
+    },
     async requests() {
       const answer = (await (await fetch(control)).json()) as { requests: unknown[] };
       return answer.requests.length;
@@ -193,7 +277,7 @@ async function startSandboxProcess(seed: WorkspaceSeed): Promise<RunningSandbox>
 }
 
 async function main(): Promise<void> {
-  const sizes = process.argv.slice(2).map(Number).filter(Number.isFinite);
+  const sizes = requestedSizes(process.argv.slice(2));
   // The app's modules load once the aliases are in place.
   const { installPlatform, platform } = await import('../src/platform');
   const { createLocalPlatform } = await import('../src/platform/local');
@@ -209,7 +293,7 @@ async function main(): Promise<void> {
 
   const rows: Row[] = [];
   const print = console.log;
-  for (const size of sizes.length > 0 ? sizes : SIZES) {
+  for (const size of sizes) {
     const sandbox = await startSandboxProcess(generatedSeed(size));
     loadEnv(
       '.env.production',
@@ -245,8 +329,10 @@ async function main(): Promise<void> {
     });
 
     const provider = new EventProvider();
+    const view = watchingView(provider);
     const measure = async (step: string, run: () => unknown): Promise<void> => {
       await sandbox.clearRequests();
+      view.reset();
       const cpu = process.cpuUsage();
       const started = performance.now();
       await run();
@@ -259,29 +345,42 @@ async function main(): Promise<void> {
         cpuMs: (used.user + used.system) / 1000,
         requests: await sandbox.requests(),
         events: provider.calendarEvents.length,
+        ...view.counts(),
       });
     };
     // The app's progress lines would drown the figures.
     console.log = () => undefined;
     try {
       await measure('viewAddEvents', () => provider.viewAddEvents(YEAR, MONTH));
-      await measure('periodicUpdateEvents', () => provider.periodicUpdateEvents(YEAR, MONTH));
-      for (const view of VIEWS) {
-        await measure(`setCalendarEvents ${view}`, () => provider.setCalendarEvents(view));
+      await measure('periodicUpdateEvents unchanged', () =>
+        provider.periodicUpdateEvents(YEAR, MONTH),
+      );
+      await sandbox.renamePage(RENAMED_PAGE, 'Renamed');
+      await measure('periodicUpdateEvents one page', () =>
+        provider.periodicUpdateEvents(YEAR, MONTH),
+      );
+      for (const name of VIEWS) {
+        await measure(`setCalendarEvents ${name}`, () => provider.setCalendarEvents(name));
       }
     } finally {
       console.log = print;
+      view.stop();
       provider.dispose();
       await sandbox.close();
     }
   }
 
-  print('events  step                                ms    app CPU ms  requests  events held');
+  print(
+    'events  step                                ms    app CPU ms  requests  events held' +
+      '  notifications  renders  new lists',
+  );
   for (const row of rows) {
     print(
       `${String(row.size).padStart(6)}  ${row.step.padEnd(30)}` +
         `${row.ms.toFixed(1).padStart(10)}${row.cpuMs.toFixed(1).padStart(14)}` +
-        `${String(row.requests).padStart(10)}${String(row.events).padStart(13)}`,
+        `${String(row.requests).padStart(10)}${String(row.events).padStart(13)}` +
+        `${String(row.notifications).padStart(15)}${String(row.renders).padStart(9)}` +
+        `${String(row.newLists).padStart(11)}`,
     );
   }
 }

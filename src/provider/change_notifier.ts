@@ -4,11 +4,16 @@ export type Listener = () => void;
 
 /**
  * The base of the app's state holders: listeners subscribe, and the holder notifies them after
- * each change. Views subscribe through `useListen`, which rebuilds them on every notification.
+ * a change. Views subscribe through `useListen`, which rebuilds them when the change count moves.
+ *
+ * A holder records what it changes with `markChanged` and ends an operation with
+ * `notifyIfChanged`, so that an operation notifies once at most and not at all when nothing it
+ * holds changed. Any notification carries every change recorded before it.
  */
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
   private version = 0;
+  private pending = false;
   private disposed = false;
 
   addListener(listener: Listener): () => void {
@@ -29,10 +34,22 @@ export class ChangeNotifier {
     return this.version;
   }
 
+  /** Notifies whether or not anything changed. */
   protected notifyListeners(): void {
     if (this.disposed) return;
+    this.pending = false;
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Records a change that the next notification will carry. */
+  protected markChanged(): void {
+    this.pending = true;
+  }
+
+  /** Notifies when a change was recorded since the last notification. */
+  protected notifyIfChanged(): void {
+    if (this.pending) this.notifyListeners();
   }
 
   dispose(): void {

@@ -13,7 +13,9 @@ export class CurrentTabProvider extends ChangeNotifier {
     return this.index;
   }
 
+  /** Stores the index; notifies when it names another tab. */
   set currentIndex(value: number) {
+    if (this.index === value) return;
     this.index = value;
     this.notifyListeners();
   }

@@ -92,6 +92,18 @@ function queries(database: string): number {
   return sandbox.requests({ method: 'POST', path: `/v1/databases/${database}/query` }).length;
 }
 
+/** The window's events after a first load, in order. */
+const FIRST_LOAD_TITLES = [
+  '',
+  'Holiday',
+  'Meeting',
+  'School fair',
+  '',
+  'Homework',
+  'Untagged',
+  'Late',
+];
+
 describe('the first load', () => {
   it('merges habits, holidays, main and sub events, sorted with equal starts in merge order', async () => {
     await storeCalendars();
@@ -99,16 +111,7 @@ describe('the first load', () => {
 
     // On 10 June the holiday, the main event and the sub event share a start: they keep the
     // merge order; habit days lie at 23:59.
-    expect(titles(provider.calendarEvents)).toEqual([
-      '',
-      'Holiday',
-      'Meeting',
-      'School fair',
-      '',
-      'Homework',
-      'Untagged',
-      'Late',
-    ]);
+    expect(titles(provider.calendarEvents)).toEqual(FIRST_LOAD_TITLES);
     expect(provider.calendarEvents.map((event) => event.id).slice(0, 5)).toEqual([
       PAGE.habitRun,
       PAGE.holiday,
@@ -200,6 +203,145 @@ describe('the first load', () => {
   });
 });
 
+describe('two loads that overlap', () => {
+  const query = (database: string) => `/v1/databases/${database}/query`;
+
+  it.each<[string, { path: string; delayMs: number; times?: number }[]]>([
+    ['no read held up', []],
+    ['the holidays slow', [{ path: query(JAPAN), delayMs: 150 }]],
+    ['the habit log slow', [{ path: query(HABIT), delayMs: 150 }]],
+    ['the main calendar slow', [{ path: query(MAIN), delayMs: 150 }]],
+    ["only the first load's holidays slow", [{ path: query(JAPAN), delayMs: 150, times: 1 }]],
+    ["only the first load's main read slow", [{ path: query(MAIN), delayMs: 150, times: 1 }]],
+  ])('list each holiday and habit day once: %s', async (_case, faults) => {
+    await storeCalendars();
+    for (const fault of faults) sandbox.injectFault(fault);
+    await Promise.all([provider.viewAddEvents(YEAR, MONTH), provider.viewAddEvents(YEAR, MONTH)]);
+
+    expect(titles(provider.calendarEvents)).toEqual(FIRST_LOAD_TITLES);
+    for (const id of [PAGE.holiday, PAGE.habitRun, PAGE.habitRead, PAGE.meeting]) {
+      expect(entriesOf(id)).toHaveLength(1);
+    }
+    // One first load: the holidays are read once.
+    expect(queries(JAPAN)).toBe(1);
+    expect(provider.holidayEvents).toHaveLength(1);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it('of two windows: the first places the holidays and habit days, the second adds its own', async () => {
+    await storeCalendars();
+    sandbox.injectFault({ path: query(JAPAN), delayMs: 150 });
+    await Promise.all([provider.viewAddEvents(YEAR, MONTH), provider.viewAddEvents(YEAR, 8)]);
+
+    const held = provider.calendarEvents.map((event) => event.id);
+    expect(new Set(held).size).toBe(held.length);
+    expect(held).toContain(PAGE.outside);
+    expect(held.filter((id) => id === PAGE.holiday)).toHaveLength(1);
+    expect(queries(JAPAN)).toBe(1);
+    // The habit days lead their day; the list is in order.
+    expect(provider.calendarEvents.slice(0, 2).map((event) => event.id)).toEqual([
+      PAGE.habitRun,
+      PAGE.holiday,
+    ]);
+  });
+});
+
+describe('what a refresh tells the views', () => {
+  async function renamePage(id: string, title: string): Promise<void> {
+    const answer = await nodeFetch(`${sandbox.url}/v1/pages/${id}`, {
+      method: 'PATCH',
+      headers: {
+        authorization: `Bearer ${USER_TOKEN}`,
+        'Notion-Version': '2022-06-28',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ properties: { Name: { title: [{ text: { content: title } }] } } }),
+    });
+    expect(answer.status).toBe(200);
+  }
+
+  function counting(): () => number {
+    let count = 0;
+    provider.addListener(() => (count += 1));
+    return () => count;
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['nothing stored', async () => undefined],
+    [
+      'a stored tag filter and visibility',
+      async () => {
+        await (await settings()).setStringList(TAG_TRUE_KEYS_KEY, ['Work', 'Homework']);
+        const store = localPlatform().secureStore;
+        await store.setItem('visible_notion_databases', '{"sub_database_id":true}');
+        await store.setItem('visible_calendars', '["cal-1"]');
+      },
+    ],
+  ])('one that finds what is shown notifies nobody and keeps the list: %s', async (_case, store) => {
+    await storeCalendars();
+    await store();
+    await provider.viewAddEvents(YEAR, MONTH);
+    const shown = provider.calendarEvents;
+    const notified = counting();
+
+    await provider.periodicUpdateEvents(YEAR, MONTH);
+    await provider.periodicUpdateEvents(YEAR, MONTH);
+    expect(notified()).toBe(0);
+    expect(provider.calendarEvents).toBe(shown);
+    expect(sandbox.requests({ method: 'POST', path: `/v1/databases/${MAIN}/query` })).toHaveLength(
+      3,
+    );
+  });
+
+  it('one that finds a page changed notifies once, with a new list that keeps the other entries', async () => {
+    await storeCalendars();
+    await provider.viewAddEvents(YEAR, MONTH);
+    const shown = provider.calendarEvents;
+    const notified = counting();
+
+    await renamePage(PAGE.meeting, 'Standup');
+    await provider.periodicUpdateEvents(YEAR, MONTH);
+    expect(notified()).toBe(1);
+    expect(provider.calendarEvents).not.toBe(shown);
+    expect(titles(provider.calendarEvents)).toEqual(
+      FIRST_LOAD_TITLES.map((title) => (title === 'Meeting' ? 'Standup' : title)),
+    );
+    // The list handed out before stays as it was; the unchanged entries are the same objects.
+    expect(titles(shown)).toEqual(FIRST_LOAD_TITLES);
+    provider.calendarEvents.forEach((event, at) => {
+      if (event.id !== PAGE.meeting) expect(event).toBe(shown[at]);
+    });
+
+    const changed = provider.calendarEvents;
+    await provider.periodicUpdateEvents(YEAR, MONTH);
+    expect(notified()).toBe(1);
+    expect(provider.calendarEvents).toBe(changed);
+  });
+
+  it('a load notifies when it starts and when it ends, the tag-filter steps inside it not on their own', async () => {
+    await storeCalendars();
+    await (await settings()).setStringList(TAG_TRUE_KEYS_KEY, ['Work']);
+    const seen: boolean[] = [];
+    provider.addListener(() => seen.push(provider.isLoading));
+    await provider.viewAddEvents(YEAR, MONTH);
+    expect(seen).toEqual([true, false]);
+    expect(provider.isFilterActive).toBe(true);
+    expect(provider.tagSelections.get('Work')).toBe(true);
+  });
+
+  it('a field a view wrote directly reaches the views with the next refresh', async () => {
+    await storeCalendars();
+    await provider.viewAddEvents(YEAR, MONTH);
+    const notified = counting();
+    // The calendar tab clears the flag without a notification after its reload.
+    provider.setLoading(true);
+    provider.isLoading = false;
+    expect(notified()).toBe(1);
+    await provider.periodicUpdateEvents(YEAR, MONTH);
+    expect(notified()).toBe(2);
+  });
+});
+
 describe('a later load', () => {
   it('adds only new events, reads no holidays and keeps what is held', async () => {
     await storeCalendars();
@@ -254,15 +396,16 @@ describe('a malformed stored value', () => {
 });
 
 describe('periodicUpdateEvents', () => {
-  it('on an empty list reads nothing and only notifies', async () => {
+  it('on an empty list reads nothing and, as nothing changed, notifies nobody', async () => {
     await storeCalendars();
+    const shown = provider.calendarEvents;
     let notified = 0;
     provider.addListener(() => (notified += 1));
     await provider.periodicUpdateEvents(YEAR, MONTH);
     expect(sandbox.requests()).toEqual([]);
     expect(provider.calendarEvents).toEqual([]);
-    // The tag-filter setters and the end.
-    expect(notified).toBe(3);
+    expect(provider.calendarEvents).toBe(shown);
+    expect(notified).toBe(0);
     expect(lines()).toContain('🌱Start periodicUpdateEvents');
   });
 
@@ -325,21 +468,34 @@ describe('refreshEvents', () => {
     expect(provider.calendarEvents).toHaveLength(8);
   });
 
-  it('lets an unfinished load continue into the new list', async () => {
+  it('drops what an unfinished load reads after it', async () => {
     await storeCalendars();
     sandbox.injectFault({ path: `/v1/databases/${MAIN}/query`, delayMs: 150 });
     const load = provider.viewAddEvents(YEAR, MONTH);
     await until(() => queries(MAIN) === 1 && provider.holidayEvents.length === 1);
     provider.refreshEvents();
     await load;
-    expect(titles(provider.calendarEvents)).toEqual([
-      'Meeting',
-      'School fair',
-      'Homework',
-      'Untagged',
-      'Late',
-    ]);
-    expect(provider.eventKeys.size).toBe(5);
+    // What it read may belong to a database that was changed meanwhile.
+    expect(provider.calendarEvents).toEqual([]);
+    expect(provider.eventKeys.size).toBe(0);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it('a reload while a load runs lists every event once, and stays loading until it is done', async () => {
+    await storeCalendars();
+    // The old load's main read answers first, the reload's well after it.
+    sandbox.injectFault({ path: `/v1/databases/${MAIN}/query`, delayMs: 100, times: 1 });
+    sandbox.injectFault({ path: `/v1/databases/${MAIN}/query`, delayMs: 400, after: 1, times: 1 });
+    const old = provider.viewAddEvents(YEAR, MONTH);
+    await until(() => queries(MAIN) === 1);
+    provider.refreshEvents();
+    const reload = provider.viewAddEvents(YEAR, MONTH);
+    await old;
+    expect(provider.isLoading).toBe(true);
+    await reload;
+    expect(provider.isLoading).toBe(false);
+    expect(titles(provider.calendarEvents)).toEqual(FIRST_LOAD_TITLES);
+    expect(queries(JAPAN)).toBe(2);
   });
 });
 
@@ -355,6 +511,18 @@ describe('getHabitEvents and getDescription', () => {
     expect(provider.habitEvents).toEqual([]);
     expect(provider.habitProperties).toEqual([]);
     expect(provider.isLoading).toBe(false);
+  });
+
+  it.each<[string, (held: EventProvider) => Promise<void>]>([
+    ['getSubTags', (held) => held.getSubTags()],
+    ['getDescription', (held) => held.getDescription(makeEvent(PAGE.meeting, june(10)))],
+    ['getHabitEvents', (held) => held.getHabitEvents()],
+  ])('%s notifies when the loading flag rises and when it falls', async (_case, run) => {
+    await storeCalendars();
+    const seen: boolean[] = [];
+    provider.addListener(() => seen.push(provider.isLoading));
+    await run(provider);
+    expect(seen).toEqual([true, false]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { installLocalPlatform, localPlatform } from '../../test/local_platform';
 import { eventNotificationId, FirebaseMessagingService } from '../firebase_messaging_service';
 import type { Event } from '../model/event';
+import { SwitchActiveDatabase } from '../model/switch_active_database';
 import type { PhoneCalendar } from '../platform/calendar_store';
 import { settings } from '../platform/settings';
 import { localDateTime } from '../utils/date_time';
@@ -174,8 +175,8 @@ describe('edits', () => {
     ['a to-do that became a calendar event', true, false],
   ])('editEvent moves %s to the other list', (_case, wasTodo, isTodo) => {
     const before = makeEvent('moving', june(1), { isTodoEvent: wasTodo });
-    if (wasTodo) provider.userTodoEvents.push(before);
-    else provider.calendarEvents.push(before);
+    if (wasTodo) provider.userTodoEvents = [before];
+    else provider.calendarEvents = [before];
     const after = makeEvent('moving', june(2), { isTodoEvent: isTodo, title: 'Moved' });
     provider.editEvent(after, before);
 
@@ -225,25 +226,36 @@ describe('edits', () => {
     for (const event of series) expect(provider.eventKeys.has(createEventKey(event))).toBe(true);
   });
 
-  it('editEventStatus ticks the to-do in the shared list object, and an unknown id changes nothing', async () => {
+  it('editEventStatus ticks the to-do in a new list; an unknown id or no change notifies nobody', async () => {
     const list = [todo('a'), todo('b')];
     provider.setUserTodoEvents(list);
+    const taken = provider.userTodoEvents;
     let notified = 0;
     provider.addListener(() => (notified += 1));
     await provider.editEventStatus(true, todo('b'));
-    expect(list.map((event) => event.isComplete)).toEqual([false, true]);
+    expect(provider.userTodoEvents.map((event) => event.isComplete)).toEqual([false, true]);
+    expect(provider.userTodoEvents).not.toBe(taken);
+    // The list the to-do tab handed over stays as it was: the tab reads the held one.
+    expect(list.map((event) => event.isComplete)).toEqual([false, false]);
+    expect(notified).toBe(1);
+
+    const ticked = provider.userTodoEvents;
     await provider.editEventStatus(true, todo('zzz'));
-    expect(list.map((event) => event.isComplete)).toEqual([false, true]);
-    expect(notified).toBe(2);
+    await provider.editEventStatus(true, todo('b'));
+    expect(provider.userTodoEvents).toBe(ticked);
+    expect(notified).toBe(1);
   });
 
-  it('deleteEvent takes the event out of both lists, keeping the to-do list object', () => {
+  it('deleteEvent takes the event out of both lists, each a new list', () => {
     const list = [todo('a'), todo('b')];
     provider.setUserTodoEvents(list);
     provider.calendarEvents = [makeEvent('b', june(1)), makeEvent('c', june(2))];
+    const shown = provider.calendarEvents;
     provider.deleteEvent(todo('b'));
-    expect(ids(list)).toEqual(['a']);
+    expect(ids(provider.userTodoEvents)).toEqual(['a']);
     expect(ids(provider.calendarEvents)).toEqual(['c']);
+    expect(ids(list)).toEqual(['a', 'b']);
+    expect(ids(shown)).toEqual(['b', 'c']);
   });
 
   it('deleteInstanceEvent removes only the entry of the same id, start and end', () => {
@@ -594,5 +606,111 @@ describe('phone calendars', () => {
     expect(await provider.getDeviceCalender()).toEqual([]);
     expect(provider.deviceCalendars).toEqual([work]);
     expect(notified).toBe(false);
+  });
+});
+
+describe('notifications', () => {
+  function counting(): () => number {
+    let count = 0;
+    provider.addListener(() => (count += 1));
+    return () => count;
+  }
+
+  const work: PhoneCalendar = {
+    id: 'work',
+    name: 'Work',
+    accountName: 'me@example.com',
+    isReadOnly: false,
+    color: 0xff0000ff,
+  };
+  const todo = makeEvent('t', june(1), { isTodoEvent: true });
+  const held = makeEvent('held', june(2));
+  const destination = () =>
+    new SwitchActiveDatabase({ ...SwitchActiveDatabase.fresh(), name: 'Family', isSub: true });
+
+  // Each operation runs twice: the first changes what the holder holds, the second, with equal
+  // but new arguments, changes nothing.
+  it.each<[string, (held: EventProvider) => unknown]>([
+    ['setCurrentCalendarView', (p) => p.setCurrentCalendarView('week')],
+    ['setIsFilterActive', (p) => p.setIsFilterActive(true)],
+    ['setTagSelections', (p) => p.setTagSelections(['Work'])],
+    ['setLoading', (p) => p.setLoading(true)],
+    ['setIsEditing', (p) => p.setIsEditing(true)],
+    ['setEditingEvent', (p) => p.setEditingEvent(makeEvent('e', june(1)))],
+    ['setWillDeleteEvent', (p) => p.setWillDeleteEvent(makeEvent('e', june(1)))],
+    ['setWillDeleteRecurrenceInstance', (p) => p.setWillDeleteRecurrenceInstance(true)],
+    ['setSwitchActiveDatabase', (p) => p.setSwitchActiveDatabase(destination())],
+    ['setDeviceEventList', (p) => p.setDeviceEventList([{ ...work }])],
+    ['setUserTodoEvents', (p) => p.setUserTodoEvents([todo])],
+    ['updateEventCellNumber', (p) => p.updateEventCellNumber(6)],
+    ['updateFontSizeNumber', (p) => p.updateFontSizeNumber(3, 12)],
+    ['updateSundayBackColor', (p) => p.updateSundayBackColor(0xff000000)],
+    ['updateSaturdayBackColor', (p) => p.updateSaturdayBackColor(0xff000000)],
+    [
+      'habitAddOrUpdateEvent',
+      (p) => p.habitAddOrUpdateEvent(makeEvent('day', june(9, 23, 59), { isHabitEvent: true })),
+    ],
+    [
+      'addDeviceCalendarEvents',
+      (p) => p.addDeviceCalendarEvents([makeEvent('phone', june(3), { isDeviceEvent: true })]),
+    ],
+    ['deleteEvent', (p) => p.deleteEvent(held)],
+    ['deleteFutureNotionEvent', (p) => p.deleteFutureNotionEvent(['held'])],
+    ['editEvent', (p) => p.editEvent(makeEvent('held', june(5), { title: 'Moved' }), held)],
+    ['refreshEvents', (p) => p.refreshEvents()],
+  ])('%s notifies once, and not when it changes nothing', async (_case, run) => {
+    provider.calendarEvents = [held];
+    provider.eventKeys.add(createEventKey(held));
+    const notified = counting();
+    await run(provider);
+    expect(notified()).toBe(1);
+    await run(provider);
+    expect(notified()).toBe(1);
+  });
+
+  it('the filter flag set to what it was still carries the tag filter stored just before', async () => {
+    await provider.setTagTrueKeys(['Work']);
+    provider.setIsFilterActive(true);
+    const notified = counting();
+    const shown: string[][] = [];
+    provider.addListener(() => shown.push([...provider.tagTrueKeys]));
+    await provider.setTagTrueKeys(['Home']);
+    expect(notified()).toBe(0);
+    provider.setIsFilterActive(true);
+    expect(notified()).toBe(1);
+    expect(shown).toEqual([['Home']]);
+  });
+
+  it('a field a view writes directly notifies nobody, and the next operation carries it', () => {
+    const notified = counting();
+    provider.selectedDate = june(12);
+    provider.isBottomNoteShown = true;
+    expect(notified()).toBe(0);
+    provider.setCurrentCalendarView('month');
+    expect(notified()).toBe(1);
+  });
+
+  it('a list handed out is never changed: each change makes a new one, and merges still find their ids', async () => {
+    for (const id of ['a', 'b', 'c']) {
+      await provider.addEventIfNotExists(provider.eventKeys, makeEvent(id, june(1)));
+    }
+    const first = provider.calendarEvents;
+    await provider.addOrUpdateEvent(provider.eventKeys, makeEvent('b', june(1), { title: 'B2' }));
+    const second = provider.calendarEvents;
+    expect(second).not.toBe(first);
+    expect(first.map((event) => event.title)).toEqual(['a', 'b', 'c']);
+    expect(second.map((event) => event.title)).toEqual(['a', 'B2', 'c']);
+    // Untouched entries stay the same objects.
+    expect(second[0]).toBe(first[0]);
+
+    await provider.addOrUpdateEvent(provider.eventKeys, makeEvent('c', june(1), { title: 'C2' }));
+    provider.addEvent(makeEvent('d', june(4)), false);
+    expect(second.map((event) => event.title)).toEqual(['a', 'B2', 'c']);
+    expect(provider.calendarEvents.map((event) => event.title)).toEqual(['a', 'B2', 'C2', 'd']);
+
+    // An equal answer keeps the entry and the list.
+    const third = provider.calendarEvents;
+    await provider.addOrUpdateEvent(provider.eventKeys, makeEvent('c', june(1), { title: 'C2' }));
+    expect(provider.calendarEvents).toBe(third);
   });
 });

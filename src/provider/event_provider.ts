@@ -25,6 +25,7 @@ import {
 import { ChangeNotifier } from './change_notifier';
 import type { DeviceCalendarProvider } from './device_provider';
 import { createEventKey } from './event_key';
+import { sameEvent, sameEvents, sameList, sameMap, sameValue } from './same_value';
 import { DEFAULT_RINGTONE } from './settings_provider';
 
 /** The five calendar views by the names the calendar tab stores. */
@@ -69,26 +70,32 @@ function startOfLocalDay(value: DateTime): number {
   return value.setZone('system').startOf('day').toMillis();
 }
 
-/** Removes, in place, every entry that matches; answers the removed ones. */
-function removeWhere(list: Event[], matches: (event: Event) => boolean): Event[] {
-  const removed: Event[] = [];
-  let kept = 0;
-  for (const event of list) {
-    if (matches(event)) {
-      removed.push(event);
-    } else {
-      list[kept] = event;
-      kept += 1;
-    }
+/** Whether the list is ordered by start already, so that sorting would keep it as it is. */
+function isSortedByStart(events: readonly Event[]): boolean {
+  let previous = -Infinity;
+  for (const event of events) {
+    const at = event.from.toMillis();
+    if (at < previous) return false;
+    previous = at;
   }
-  list.length = kept;
-  return removed;
+  return true;
+}
+
+/** The events in order, each key once: the first of a key wins. */
+function uniqueByKey(events: readonly Event[]): Event[] {
+  const seen = new Set<string>();
+  return events.filter((event) => {
+    const key = createEventKey(event);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /**
  * The position of the first entry of each id in the event list, so that a merge finds an id
  * without scanning the list. It follows the list as it grows and is built again when the list is
- * replaced or shrinks.
+ * replaced by another order or shrinks.
  */
 class FirstPositionById {
   private indexed: readonly Event[] | null = null;
@@ -107,6 +114,11 @@ class FirstPositionById {
     // An entry was replaced in place by one of another id.
     this.rebuild(list);
     return this.positions.get(id) ?? -1;
+  }
+
+  /** The list was copied as it is: the positions hold for the copy. */
+  follow(from: readonly Event[], to: readonly Event[]): void {
+    if (this.indexed === from) this.indexed = to;
   }
 
   invalidate(): void {
@@ -133,64 +145,181 @@ class FirstPositionById {
  * The central event state: the merged calendar list of the visible three-month window (main and
  * sub Notion calendars, the habit log, holidays and the visible phone calendars), the to-do list,
  * the tag maps, the display settings, the selected date and the editor's transient state.
+ *
+ * Each operation notifies once at most, and not when nothing it holds changed; a read that
+ * answers what is held keeps the held objects. The event lists are never changed once handed
+ * out: a change makes a new list, so a view may key what it derives on the list object as well
+ * as on the change count.
  */
 export class EventProvider extends ChangeNotifier {
   /** The Notion reader, on a client of the state holder's own (closed by `dispose`). */
   readonly eventRepository: EventRepository = new EventRepository(new HttpClient());
-  isLoading = false;
-  year: number;
-  month: number;
   isWillDelete = false;
   willDeleteRecurrenceInstance = false;
   willDeleteEvent: Event = blankEvent();
   startWday = 1;
   editingEvent: Event = blankEvent();
   description = '';
-  isEditing = false;
   fontSizeNumber = 10.0;
   fontSizeStep = 2.0;
   eventCellNumber = 3;
   saturdayBackColor: ArgbColor = MATERIAL_BLUE;
   sundayBackColor: ArgbColor = MATERIAL_RED;
-  calendarEvents: Event[] = [];
-  habitEvents: Event[] = [];
-  holidayEvents: Event[] = [];
-  habitProperties: string[] = [];
+  habitEvents: readonly Event[] = [];
+  holidayEvents: readonly Event[] = [];
+  habitProperties: readonly string[] = [];
   deviceCalendars: readonly PhoneCalendar[] = [];
-  tags = new Map<string, string>();
+  tags: ReadonlyMap<string, string> = new Map();
   /** Reordered in place by the to-do tab when the user moves a tag. */
   todoTags = new Map<string, string>();
-  subTags = new Map<string, string>();
-  tagSelections = new Map<string, boolean>();
-  tagTrueKeys: string[] = [];
+  subTags: ReadonlyMap<string, string> = new Map();
+  tagTrueKeys: readonly string[] = [];
   isFilterActive = false;
-  /** The to-do tab's own list object: changes here show in its counts. */
-  userTodoEvents: Event[] = [];
   currentCalendarView: string = 'month';
-  isBottomNoteShown = false;
-  visibleCalendarIds: string[] = [];
+  visibleCalendarIds: readonly string[] = [];
   /** "main_database_id" and "sub_database_id" to visible; a missing key counts as visible. */
   notionVisibility: ReadonlyMap<string, boolean> = new Map();
   switchActiveDatabase: SwitchActiveDatabase = SwitchActiveDatabase.fresh();
   /** The keys of the events merged into `calendarEvents`. */
   eventKeys = new Set<string>();
-  /** The day the day sheet shows: local midnight; written directly by the calendar and a reminder tap. */
-  selectedDate: DateTime = nowLocal().startOf('day');
   readonly httpClient: HttpClient = this.eventRepository.client;
 
+  private loading = false;
+  private shownYear: number;
+  private shownMonth: number;
+  private editing = false;
+  private bottomNoteShown = false;
+  private selected: DateTime = nowLocal().startOf('day');
+  private selections: ReadonlyMap<string, boolean> = new Map();
+  /** The calendar list; once handed out it is not changed again: the next change copies it. */
+  private events: Event[] = [];
+  private eventsHandedOut = false;
+  private todos: readonly Event[] = [];
   private readonly positions = new FirstPositionById();
+  /** Counts the refreshes: a load started before the last refresh merges nothing more. */
+  private generation = 0;
+  /** The generation whose first load is running, so that a second load does not repeat it. */
+  private firstLoadOf: number | null = null;
+  /** The loads of the current generation that are running. */
+  private loadsRunning = 0;
 
   constructor() {
     super();
     const now = nowLocal();
-    this.year = now.year;
-    this.month = now.month;
+    this.shownYear = now.year;
+    this.shownMonth = now.month;
     this.loadStartWday();
   }
 
   /** The identity of an event in the event list and in its reminder record. */
   static createEventKey(event: Event): string {
     return createEventKey(event);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Fields that views write directly. A write does not notify; the next notification carries it.
+
+  /** A load is running; the editor, the check-in sheet and the setup pages set it too. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  set isLoading(value: boolean) {
+    if (this.loading === value) return;
+    this.loading = value;
+    this.markChanged();
+  }
+
+  /** The year of the visible calendar window. */
+  get year(): number {
+    return this.shownYear;
+  }
+
+  set year(value: number) {
+    if (this.shownYear === value) return;
+    this.shownYear = value;
+    this.markChanged();
+  }
+
+  /** The month (1 to 12) of the visible calendar window. */
+  get month(): number {
+    return this.shownMonth;
+  }
+
+  set month(value: number) {
+    if (this.shownMonth === value) return;
+    this.shownMonth = value;
+    this.markChanged();
+  }
+
+  /** The editor holds unsaved input. */
+  get isEditing(): boolean {
+    return this.editing;
+  }
+
+  set isEditing(value: boolean) {
+    if (this.editing === value) return;
+    this.editing = value;
+    this.markChanged();
+  }
+
+  /** The announcement bar is shown. */
+  get isBottomNoteShown(): boolean {
+    return this.bottomNoteShown;
+  }
+
+  set isBottomNoteShown(value: boolean) {
+    if (this.bottomNoteShown === value) return;
+    this.bottomNoteShown = value;
+    this.markChanged();
+  }
+
+  /** The day the day sheet shows: local midnight; written by the calendar and a reminder tap. */
+  get selectedDate(): DateTime {
+    return this.selected;
+  }
+
+  set selectedDate(value: DateTime) {
+    if (this.selected.equals(value)) return;
+    this.selected = value;
+    this.markChanged();
+  }
+
+  /** Tag name to selected; the tag filter dialog writes it whole. */
+  get tagSelections(): ReadonlyMap<string, boolean> {
+    return this.selections;
+  }
+
+  set tagSelections(selections: ReadonlyMap<string, boolean>) {
+    if (sameMap(this.selections, selections)) return;
+    this.selections = new Map(selections);
+    this.markChanged();
+  }
+
+  /** The merged event list of the calendar. A new list object after every change. */
+  get calendarEvents(): readonly Event[] {
+    this.eventsHandedOut = true;
+    return this.events;
+  }
+
+  set calendarEvents(events: readonly Event[]) {
+    // The caller keeps its list: it is copied before any change.
+    this.events = events as Event[];
+    this.eventsHandedOut = true;
+    this.markChanged();
+  }
+
+  /**
+   * The to-do list. The to-do tab hands its list over with `setUserTodoEvents` and reads this
+   * one back: edits here make a new list, the tab's own is never changed.
+   */
+  get userTodoEvents(): readonly Event[] {
+    return this.todos;
+  }
+
+  set userTodoEvents(events: readonly Event[]) {
+    this.todos = [...events];
+    this.markChanged();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -201,24 +330,25 @@ export class EventProvider extends ChangeNotifier {
     const key = createEventKey(event);
     if (keys.has(key)) return;
     keys.add(key);
-    this.calendarEvents.push(event);
+    this.writableEvents().push(event);
     await this.scheduleReminder(event);
   }
 
   /**
-   * Puts the event in place of the first entry of its id, or appends it. A replacement keeps the
-   * key set in step with the new times, so that the next load does not add the event again.
+   * Puts the event in place of the first entry of its id, or appends it. An entry that holds the
+   * same already is kept as it is. A replacement keeps the key set in step with the new times, so
+   * that the next load does not add the event again.
    */
   async addOrUpdateEvent(keys: Set<string>, event: Event): Promise<void> {
-    const key = createEventKey(event);
-    const at = this.positions.find(this.calendarEvents, event.id);
-    const current = at === -1 ? undefined : this.calendarEvents[at];
+    const at = this.positions.find(this.events, event.id);
+    const current = at === -1 ? undefined : this.events[at];
     if (current === undefined) {
-      keys.add(key);
-      this.calendarEvents.push(event);
-    } else {
-      this.calendarEvents[at] = event;
+      keys.add(createEventKey(event));
+      this.writableEvents().push(event);
+    } else if (!sameEvent(current, event)) {
+      this.writableEvents()[at] = event;
       const oldKey = createEventKey(current);
+      const key = createEventKey(event);
       if (oldKey !== key) {
         keys.delete(oldKey);
         keys.add(key);
@@ -227,101 +357,124 @@ export class EventProvider extends ChangeNotifier {
     await this.scheduleReminder(event);
   }
 
-  /** Loads the window around a month; the first load after a refresh also reads the holidays. */
+  /**
+   * Loads the window around a month; the first load after a refresh also reads the holidays.
+   * While a first load runs, another load merges as a later one, so that the habit log and the
+   * holidays are placed once. A refresh drops what a load still running reads afterwards.
+   */
   async viewAddEvents(year: number, month: number): Promise<void> {
     console.log('🌱Start viewAddEvents');
+    const generation = this.generation;
+    const stale = (): boolean => this.generation !== generation;
+    this.loadsRunning += 1;
     this.isLoading = true;
-    this.notifyListeners();
+    this.notifyIfChanged();
+    let isFirst = false;
     try {
       await this.readFilterSettings();
+      if (stale()) return;
       const repository = this.eventRepository;
-      if (this.calendarEvents.length === 0) {
+      isFirst = this.events.length === 0 && this.firstLoadOf !== generation;
+      if (isFirst) {
+        this.firstLoadOf = generation;
         const holidays = repository.getHolidayEvents();
         const habits = repository.getHabitEvents(year, month);
         const main = repository.getViewChangeUserEvents(year, month, this.tagTrueKeys);
         const sub = repository.getViewChangeUserSubEvents(year, month);
 
-        this.holidayEvents = [...(await holidays)];
+        const holidayEvents = await holidays;
+        if (stale()) return;
+        this.takeHolidayEvents(holidayEvents);
         const habit = await habits;
-        if (habit.habitsResponse.length > 0) this.habitEvents = [...habit.habitsResponse];
+        if (stale()) return;
+        if (habit.habitsResponse.length > 0) this.takeHabitEvents(habit.habitsResponse);
         if (habit.habitPropertiesList.length > 0) {
-          this.habitProperties = [...habit.habitPropertiesList];
+          this.takeHabitProperties(habit.habitPropertiesList);
         }
         for (const event of habit.habitsResponse) {
+          if (stale()) return;
           await this.addEventIfNotExists(this.eventKeys, event);
         }
-        // The list starts again from the habit log and the holidays; whatever else was merged
-        // meanwhile (phone events that arrived during the reads) stays behind them.
-        const placed = [...this.habitEvents, ...this.holidayEvents];
-        const placedSet = new Set<Event>(placed);
-        this.calendarEvents = [
-          ...placed,
-          ...this.calendarEvents.filter((event) => !placedSet.has(event)),
-        ];
-        for (const event of await main) await this.addEventIfNotExists(this.eventKeys, event);
-        for (const event of await sub) await this.addEventIfNotExists(this.eventKeys, event);
+        if (stale()) return;
+        this.placeHabitsAndHolidays();
+        if (!(await this.mergeRead(main, stale))) return;
+        await this.mergeRead(sub, stale);
       } else {
         const habits = repository.getHabitEvents(year, month);
         const main = repository.getViewChangeUserEvents(year, month, this.tagTrueKeys);
         const sub = repository.getViewChangeUserSubEvents(year, month);
-        for (const event of await main) await this.addEventIfNotExists(this.eventKeys, event);
-        for (const event of await sub) await this.addEventIfNotExists(this.eventKeys, event);
+        if (!(await this.mergeRead(main, stale))) return;
+        if (!(await this.mergeRead(sub, stale))) return;
         const habit = await habits;
-        if (habit.habitsResponse.length > 0) this.habitEvents = [...habit.habitsResponse];
+        if (stale()) return;
+        if (habit.habitsResponse.length > 0) this.takeHabitEvents(habit.habitsResponse);
         for (const event of habit.habitsResponse) {
+          if (stale()) return;
           await this.addEventIfNotExists(this.eventKeys, event);
         }
       }
     } catch (error) {
       console.log(`viewAddEvents failed: ${String(error)}`);
     } finally {
-      this.calendarEvents = this.sortedEvents(this.calendarEvents);
-      this.isLoading = false;
-      this.notifyListeners();
+      if (isFirst && this.firstLoadOf === generation) this.firstLoadOf = null;
+      if (!stale()) this.loadsRunning -= 1;
+      this.sortHeldEvents();
+      if (this.loadsRunning === 0) this.isLoading = false;
+      this.notifyIfChanged();
     }
   }
 
   /** The calendar tab's refresh: entries of the same id are replaced, new ones appended. */
   async periodicUpdateEvents(year: number, month: number): Promise<void> {
     console.log('🌱Start periodicUpdateEvents');
+    const generation = this.generation;
+    const stale = (): boolean => this.generation !== generation;
     try {
       await this.readFilterSettings();
-      if (this.calendarEvents.length > 0) {
-        const repository = this.eventRepository;
-        const habits = repository.getHabitEvents(year, month);
-        const main = repository.getViewChangeUserEvents(year, month, this.tagTrueKeys);
-        const sub = repository.getViewChangeUserSubEvents(year, month);
-        const mainIds = new Set<string>();
-        for (const event of await main) {
-          mainIds.add(event.id);
-          await this.addOrUpdateEvent(this.eventKeys, event);
-        }
-        for (const event of await sub) {
-          // A page that both calendars return stays the main calendar's, as in a load.
-          if (mainIds.has(event.id)) continue;
-          await this.addOrUpdateEvent(this.eventKeys, event);
-        }
-        const habit = await habits;
-        if (habit.habitsResponse.length > 0) this.habitEvents = [...habit.habitsResponse];
-        for (const event of habit.habitsResponse) {
-          await this.addEventIfNotExists(this.eventKeys, event);
-        }
+      if (stale() || this.events.length === 0) return;
+      const repository = this.eventRepository;
+      const habits = repository.getHabitEvents(year, month);
+      const main = repository.getViewChangeUserEvents(year, month, this.tagTrueKeys);
+      const sub = repository.getViewChangeUserSubEvents(year, month);
+      const mainIds = new Set<string>();
+      const mainEvents = await main;
+      for (const event of mainEvents) {
+        if (stale()) return;
+        mainIds.add(event.id);
+        await this.addOrUpdateEvent(this.eventKeys, event);
+      }
+      const subEvents = await sub;
+      for (const event of subEvents) {
+        if (stale()) return;
+        // A page that both calendars return stays the main calendar's, as in a load.
+        if (mainIds.has(event.id)) continue;
+        await this.addOrUpdateEvent(this.eventKeys, event);
+      }
+      const habit = await habits;
+      if (stale()) return;
+      if (habit.habitsResponse.length > 0) this.takeHabitEvents(habit.habitsResponse);
+      for (const event of habit.habitsResponse) {
+        if (stale()) return;
+        await this.addEventIfNotExists(this.eventKeys, event);
       }
     } catch (error) {
       console.log(`periodicUpdateEvents failed: ${String(error)}`);
     } finally {
-      this.calendarEvents = this.sortedEvents(this.calendarEvents);
-      this.notifyListeners();
+      this.sortHeldEvents();
+      this.notifyIfChanged();
     }
   }
 
   /** Empties the lists and keys; the next `viewAddEvents` is a first load. */
   refreshEvents(): void {
+    this.generation += 1;
+    this.firstLoadOf = null;
+    this.loadsRunning = 0;
     this.eventKeys = new Set();
-    this.calendarEvents = [];
-    this.habitEvents = [];
-    this.holidayEvents = [];
-    this.notifyListeners();
+    if (this.events.length > 0) this.replaceEvents([]);
+    if (this.habitEvents.length > 0) this.takeHabitEvents([]);
+    if (this.holidayEvents.length > 0) this.takeHolidayEvents([]);
+    this.notifyIfChanged();
   }
 
   /** A new list ordered by start; equal starts keep their order. */
@@ -342,7 +495,7 @@ export class EventProvider extends ChangeNotifier {
     const tagFilter = new Set(this.tagTrueKeys);
     const mainHidden = this.notionVisibility.get(MAIN_DATABASE_KEY) === false;
     const subHidden = this.notionVisibility.get(SUB_DATABASE_KEY) === false;
-    const kept = this.calendarEvents.filter((event) => {
+    const kept = this.events.filter((event) => {
       if (event.isHabitEvent) return isMonth;
       if (event.isHoliday) return true;
       if (event.isDeviceEvent) return visibleCalendars.has(event.calendarId);
@@ -353,31 +506,54 @@ export class EventProvider extends ChangeNotifier {
     return this.sortedEvents(kept);
   }
 
+  /** Add-if-absent of each event a read answers; false when a refresh came in meanwhile. */
+  private async mergeRead(read: Promise<readonly Event[]>, stale: () => boolean): Promise<boolean> {
+    const events = await read;
+    for (const event of events) {
+      if (stale()) return false;
+      await this.addEventIfNotExists(this.eventKeys, event);
+    }
+    return !stale();
+  }
+
+  /**
+   * The first load's list: the habit log and the holidays, then whatever else was merged
+   * meanwhile (phone events, a later load that overlapped) that is not one of them by key.
+   */
+  private placeHabitsAndHolidays(): void {
+    const placed = uniqueByKey([...this.habitEvents, ...this.holidayEvents]);
+    const placedKeys = new Set(placed.map((event) => createEventKey(event)));
+    const rest = this.events.filter((event) => !placedKeys.has(createEventKey(event)));
+    const next = [...placed, ...rest];
+    if (!sameList(next, this.events, (a, b) => a === b)) this.replaceEvents(next);
+  }
+
   /** Steps shared by the loads: the stored visibility and the stored tag filter. */
   private async readFilterSettings(): Promise<void> {
     const store = platform().secureStore;
     const notion = await store.getItem(VISIBLE_NOTION_DATABASES_KEY);
-    this.notionVisibility = new Map();
+    let visibility: ReadonlyMap<string, boolean> = new Map();
     if (notion !== null) {
       try {
-        this.notionVisibility = decodeNotionVisibility(notion);
+        visibility = decodeNotionVisibility(notion);
       } catch (error) {
         // Unreadable counts as absent: every Notion calendar is shown.
         console.log(`The stored Notion visibility is unreadable: ${String(error)}`);
       }
     }
+    this.takeNotionVisibility(visibility);
     const calendars = await store.getItem(VISIBLE_CALENDARS_KEY);
     if (calendars !== null) {
       try {
-        this.visibleCalendarIds = decodeVisibleCalendars(calendars);
+        this.takeVisibleCalendarIds(decodeVisibleCalendars(calendars));
       } catch (error) {
         console.log(`The stored visible calendars are unreadable: ${String(error)}`);
       }
     }
     const cache = await settings();
-    this.tagTrueKeys = cache.getStringList(TAG_TRUE_KEYS_KEY) ?? [];
-    this.setIsFilterActive(this.tagTrueKeys.length > 0);
-    this.setTagSelections(this.tagTrueKeys);
+    this.takeTagTrueKeys(cache.getStringList(TAG_TRUE_KEYS_KEY) ?? []);
+    this.takeFilterActive(this.tagTrueKeys.length > 0);
+    this.takeTagSelections(this.tagTrueKeys);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -389,17 +565,16 @@ export class EventProvider extends ChangeNotifier {
       const store = platform().calendarStore;
       const granted = await store.hasPermissions();
       if (granted.isSuccess && granted.data === true) {
-        const calendars = await this.retrieveCalendars();
-        this.setDeviceEventList(calendars);
-        return calendars;
+        this.setDeviceEventList(await this.retrieveCalendars());
+        return this.deviceCalendars;
       }
       if (granted.isSuccess) {
         const request = await store.requestPermissions();
         if (request.isSuccess && request.data === true) {
-          this.setDeviceEventList(await this.retrieveCalendars());
+          this.takeDeviceCalendars(await this.retrieveCalendars());
         }
       }
-      this.notifyListeners();
+      this.notifyIfChanged();
       return this.deviceCalendars;
     } catch (error) {
       console.log(`exceptin ${String(error)}`);
@@ -416,8 +591,8 @@ export class EventProvider extends ChangeNotifier {
   }
 
   setDeviceEventList(calendars: readonly PhoneCalendar[]): void {
-    this.deviceCalendars = calendars;
-    this.notifyListeners();
+    this.takeDeviceCalendars(calendars);
+    this.notifyIfChanged();
   }
 
   /** Starts the read of every visible phone calendar around the date the calendar shows. */
@@ -443,33 +618,33 @@ export class EventProvider extends ChangeNotifier {
       const key = createEventKey(event);
       if (this.eventKeys.has(key)) continue;
       this.eventKeys.add(key);
-      this.calendarEvents.push(event);
+      this.writableEvents().push(event);
       reminders.push(this.scheduleReminder(event));
     }
-    this.calendarEvents = this.sortedEvents(this.calendarEvents);
+    this.sortHeldEvents();
     this.isLoading = false;
-    this.notifyListeners();
+    this.notifyIfChanged();
     return Promise.all(reminders).then(() => undefined);
   }
 
   setVisibleCalendarIds(ids: readonly string[]): void {
-    this.visibleCalendarIds = [...ids];
+    this.takeVisibleCalendarIds(ids);
   }
 
   setLoading(value: boolean): void {
     this.isLoading = value;
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   setIsFilterActive(value: boolean): void {
-    this.isFilterActive = value;
-    this.notifyListeners();
+    this.takeFilterActive(value);
+    this.notifyIfChanged();
   }
 
   /** Marks the names selected; a tag once selected stays so for the run. */
   setTagSelections(names: readonly string[]): void {
-    for (const name of names) this.tagSelections.set(name, true);
-    this.notifyListeners();
+    this.takeTagSelections(names);
+    this.notifyIfChanged();
   }
 
   override dispose(): void {
@@ -482,50 +657,53 @@ export class EventProvider extends ChangeNotifier {
 
   addEvent(event: Event, isTodo: boolean): void {
     if (isTodo) {
-      this.userTodoEvents.push(event);
+      this.takeTodos([...this.todos, event]);
     } else {
       this.eventKeys.add(createEventKey(event));
-      this.calendarEvents.push(event);
+      this.writableEvents().push(event);
     }
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   /** Applies a saved edit; an event whose destination moved leaves the other list. */
   editEvent(edited: Event, previous: Event): void {
     const id = previous.id;
     if (edited.isTodoEvent) {
-      const at = this.userTodoEvents.findIndex((event) => event.id === id);
-      if (at === -1) this.userTodoEvents.push(edited);
-      else this.userTodoEvents[at] = edited;
-      this.forgetKeys(removeWhere(this.calendarEvents, (event) => event.id === id));
-      this.positions.invalidate();
+      const at = this.todos.findIndex((event) => event.id === id);
+      if (at === -1) {
+        this.takeTodos([...this.todos, edited]);
+      } else if (!sameEvent(this.todos[at]!, edited)) {
+        this.takeTodos(this.todos.map((event, position) => (position === at ? edited : event)));
+      }
+      this.forgetKeys(this.removeEventsWhere((event) => event.id === id));
     } else {
-      removeWhere(this.userTodoEvents, (event) => event.id === id);
-      const at = this.positions.find(this.calendarEvents, id);
-      const current = at === -1 ? undefined : this.calendarEvents[at];
+      this.removeTodosWhere((event) => event.id === id);
+      const at = this.positions.find(this.events, id);
+      const current = at === -1 ? undefined : this.events[at];
       if (current === undefined) {
-        this.calendarEvents.push(edited);
+        this.writableEvents().push(edited);
       } else {
-        this.calendarEvents[at] = edited;
+        if (!sameEvent(current, edited)) this.writableEvents()[at] = edited;
         this.eventKeys.delete(createEventKey(current));
         if (edited.id !== id) this.positions.invalidate();
       }
       this.eventKeys.add(createEventKey(edited));
     }
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   /** After a whole series was changed: every loaded instance takes the new texts, keeping its times. */
   editRecurrenceEvent(edited: Event, previous: Event): void {
-    const instances = this.calendarEvents.filter((event) => event.id === previous.id);
+    const instances = this.events.filter((event) => event.id === previous.id);
     for (const instance of instances) {
-      const at = this.calendarEvents.findIndex(
+      const at = this.events.findIndex(
         (event) =>
           event.id === instance.id &&
           event.from.toMillis() === instance.from.toMillis() &&
           event.to.toMillis() === instance.to.toMillis(),
       );
-      if (at === -1) continue;
+      const current = this.events[at];
+      if (current === undefined) continue;
       const changed = new Event({
         ...instance.fields(),
         title: edited.title,
@@ -534,55 +712,55 @@ export class EventProvider extends ChangeNotifier {
         isNoDate: false,
       });
       this.eventKeys.add(createEventKey(changed));
-      this.calendarEvents[at] = changed;
+      if (!sameEvent(current, changed)) this.writableEvents()[at] = changed;
     }
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   async editEventStatus(isComplete: boolean, event: Event): Promise<void> {
-    const at = this.userTodoEvents.findIndex((todo) => todo.id === event.id);
-    const current = this.userTodoEvents[at];
-    if (current !== undefined) this.userTodoEvents[at] = current.copyWith({ isComplete });
-    this.notifyListeners();
+    const at = this.todos.findIndex((todo) => todo.id === event.id);
+    const current = this.todos[at];
+    if (current !== undefined && current.isComplete !== isComplete) {
+      const ticked = current.copyWith({ isComplete });
+      this.takeTodos(this.todos.map((todo, position) => (position === at ? ticked : todo)));
+    }
+    this.notifyIfChanged();
   }
 
   /** Removes the event everywhere, and its keys, so that it can be added again. */
   deleteEvent(event: Event): void {
-    this.removeCalendarEvents((entry) => entry.id === event.id);
-    removeWhere(this.userTodoEvents, (entry) => entry.id === event.id);
-    this.notifyListeners();
+    this.forgetKeys(this.removeEventsWhere((entry) => entry.id === event.id));
+    this.removeTodosWhere((entry) => entry.id === event.id);
+    this.notifyIfChanged();
   }
 
   deleteInstanceEvent(event: Event): void {
     const from = event.from.toMillis();
     const to = event.to.toMillis();
-    this.removeCalendarEvents(
-      (entry) =>
-        entry.id === event.id && entry.from.toMillis() === from && entry.to.toMillis() === to,
+    this.forgetKeys(
+      this.removeEventsWhere(
+        (entry) =>
+          entry.id === event.id && entry.from.toMillis() === from && entry.to.toMillis() === to,
+      ),
     );
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   /** After the phone calendar deleted an instance and all that follow it. */
   deleteFutureDeviceEvent(event: Event): void {
     const from = event.from.toMillis();
-    this.removeCalendarEvents((entry) => entry.id === event.id && entry.from.toMillis() >= from);
-    this.notifyListeners();
+    this.forgetKeys(
+      this.removeEventsWhere((entry) => entry.id === event.id && entry.from.toMillis() >= from),
+    );
+    this.notifyIfChanged();
   }
 
   /** After the rest of a repeating Notion series was archived. */
   deleteFutureNotionEvent(ids: readonly string[]): void {
     const archived = new Set(ids);
-    this.removeCalendarEvents((entry) => archived.has(entry.id));
-    removeWhere(this.userTodoEvents, (entry) => archived.has(entry.id));
-    this.notifyListeners();
-  }
-
-  private removeCalendarEvents(matches: (event: Event) => boolean): void {
-    const removed = removeWhere(this.calendarEvents, matches);
-    if (removed.length === 0) return;
-    this.positions.invalidate();
-    this.forgetKeys(removed);
+    this.forgetKeys(this.removeEventsWhere((entry) => archived.has(entry.id)));
+    this.removeTodosWhere((entry) => archived.has(entry.id));
+    this.notifyIfChanged();
   }
 
   private forgetKeys(removed: readonly Event[]): void {
@@ -590,63 +768,81 @@ export class EventProvider extends ChangeNotifier {
   }
 
   setWillDeleteEvent(event: Event): void {
-    this.isWillDelete = true;
-    this.willDeleteEvent = event;
-    this.notifyListeners();
+    if (!this.isWillDelete || !sameEvent(this.willDeleteEvent, event)) {
+      this.isWillDelete = true;
+      this.willDeleteEvent = event;
+      this.markChanged();
+    }
+    this.notifyIfChanged();
   }
 
   setWillDeleteRecurrenceInstance(value: boolean): void {
-    this.willDeleteRecurrenceInstance = value;
-    this.notifyListeners();
+    if (this.willDeleteRecurrenceInstance !== value) {
+      this.willDeleteRecurrenceInstance = value;
+      this.markChanged();
+    }
+    this.notifyIfChanged();
   }
 
   refreshWillDeleteEvent(): void {
-    this.isWillDelete = false;
-    this.willDeleteEvent = blankEvent();
-    this.notifyListeners();
+    // Idle already: no delete pending and the blank event in place.
+    if (this.isWillDelete || this.willDeleteEvent.id !== '') {
+      this.isWillDelete = false;
+      this.willDeleteEvent = blankEvent();
+      this.markChanged();
+    }
+    this.notifyIfChanged();
   }
 
   setIsEditing(value: boolean): void {
     this.isEditing = value;
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   setEditingEvent(event: Event): void {
-    this.editingEvent = event;
-    this.notifyListeners();
+    if (!sameEvent(this.editingEvent, event)) {
+      this.editingEvent = event;
+      this.markChanged();
+    }
+    this.notifyIfChanged();
   }
 
-  /** The description of the event the editor opens: a phone event's own, else its Notion page's. */
+  /**
+   * The description of the event the editor opens: a phone event's own, else its Notion page's.
+   * Notifies when the loading flag rises and again when it falls.
+   */
   async getDescription(event: Event): Promise<void> {
     console.log('Getting Description');
     this.isLoading = true;
-    this.description = '';
+    this.takeDescription('');
+    this.notifyIfChanged();
     try {
-      this.description = event.isDeviceEvent
-        ? event.description
-        : await this.eventRepository.getEventDescription(event);
+      this.takeDescription(
+        event.isDeviceEvent ? event.description : await this.eventRepository.getEventDescription(event),
+      );
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      this.notifyIfChanged();
     }
   }
 
-  setUserTodoEvents(events: Event[]): void {
-    this.userTodoEvents = events;
-    this.notifyListeners();
+  /** Takes the to-do tab's list; the held list is a copy of it, kept when it holds the same. */
+  setUserTodoEvents(events: readonly Event[]): void {
+    this.takeTodos(events);
+    this.notifyIfChanged();
   }
 
   async getHabitEvents(): Promise<void> {
     console.log('Start getHabitEvents');
     this.isLoading = true;
-    this.notifyListeners();
+    this.notifyIfChanged();
     try {
       const habit = await this.eventRepository.getHabitEvents(this.year, this.month);
-      this.habitEvents = [...habit.habitsResponse];
-      this.habitProperties = [...habit.habitPropertiesList];
+      this.takeHabitEvents(habit.habitsResponse);
+      this.takeHabitProperties(habit.habitPropertiesList);
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      this.notifyIfChanged();
     }
   }
 
@@ -654,13 +850,14 @@ export class EventProvider extends ChangeNotifier {
   habitAddOrUpdateEvent(event: Event): void {
     const key = createEventKey(event);
     if (this.eventKeys.has(key)) {
-      const at = this.positions.find(this.calendarEvents, event.id);
-      if (at !== -1) this.calendarEvents[at] = event;
+      const at = this.positions.find(this.events, event.id);
+      const current = at === -1 ? undefined : this.events[at];
+      if (current !== undefined && !sameEvent(current, event)) this.writableEvents()[at] = event;
     } else {
       this.eventKeys.add(key);
-      this.calendarEvents.push(event);
+      this.writableEvents().push(event);
     }
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   /** The events that start, end or run across the local date of `selectedDate`. */
@@ -675,7 +872,7 @@ export class EventProvider extends ChangeNotifier {
 
   /** The to-dos of a tag (the whole name), or the untagged ones for an empty tag. */
   getEventsByTag(tag: string): Event[] {
-    return this.userTodoEvents.filter((todo) => todo.tag === tag);
+    return this.todos.filter((todo) => todo.tag === tag);
   }
 
   getIncompleteEventsByTag(events: readonly Event[], tag: string | null | undefined): number {
@@ -697,7 +894,7 @@ export class EventProvider extends ChangeNotifier {
    * from the pending list.
    */
   async setUpAlarmNotification(): Promise<void> {
-    const events = await this.withStoredReminders([...this.calendarEvents]);
+    const events = await this.withStoredReminders([...this.events]);
     const pending = await this.pendingNotifications();
     await new FirebaseMessagingService().cancelAllNotification();
     const remade = new Set<number>();
@@ -710,26 +907,26 @@ export class EventProvider extends ChangeNotifier {
   }
 
   async scheduleDeviceCalendarNotification(): Promise<void> {
-    for (const event of this.calendarEvents.filter((entry) => entry.isDeviceEvent)) {
+    for (const event of this.events.filter((entry) => entry.isDeviceEvent)) {
       await this.scheduleReminder(event);
     }
   }
 
   async cancelDeviceCalendarNotification(): Promise<void> {
-    const events = this.calendarEvents.filter((entry) => entry.isDeviceEvent);
+    const events = this.events.filter((entry) => entry.isDeviceEvent);
     await new FirebaseMessagingService().cancelDeviceCalendarNotification(events);
   }
 
   /** Schedules the Notion events again, each with its stored reminder. */
   async scheduleNotionNotification(): Promise<void> {
-    const events = this.calendarEvents.filter((entry) => !entry.isDeviceEvent);
+    const events = this.events.filter((entry) => !entry.isDeviceEvent);
     for (const event of await this.withStoredReminders(events)) {
       await this.scheduleReminder(event);
     }
   }
 
   async cancelNotionNotification(): Promise<void> {
-    const events = this.calendarEvents.filter((entry) => !entry.isDeviceEvent);
+    const events = this.events.filter((entry) => !entry.isDeviceEvent);
     await new FirebaseMessagingService().cancelNotionNotification(events);
   }
 
@@ -808,118 +1005,151 @@ export class EventProvider extends ChangeNotifier {
 
   async getTags(): Promise<void> {
     console.log('Start getTagEvents');
-    this.notifyListeners();
     const tags = await this.eventRepository.getAllTags();
-    this.tags = new Map(tags);
-    this.tags = orderTags(this.tags, await this.sortedTagNames());
-    this.notifyListeners();
+    const ordered = orderTags(tags, await this.sortedTagNames());
+    if (!sameMap(this.tags, ordered)) {
+      this.tags = ordered;
+      this.markChanged();
+    }
+    this.notifyIfChanged();
   }
 
   async getTodoTags(): Promise<void> {
     console.log('Start getTodoTagEvents');
-    this.notifyListeners();
     const tags = await this.eventRepository.getTodoAllTags();
-    this.todoTags = new Map(tags);
-    this.todoTags = orderTags(this.todoTags, await this.sortedTagNames());
-    this.notifyListeners();
+    const ordered = orderTags(tags, await this.sortedTagNames());
+    if (!sameMap(this.todoTags, ordered)) {
+      this.todoTags = ordered;
+      this.markChanged();
+    }
+    this.notifyIfChanged();
   }
 
+  /** Notifies when the loading flag rises and again when it falls, with the tags read. */
   async getSubTags(): Promise<void> {
     console.log('Start getSubTagEvents');
     this.isLoading = true;
+    this.notifyIfChanged();
     try {
-      this.subTags = new Map(await this.eventRepository.getAllSubTags());
+      const tags = new Map(await this.eventRepository.getAllSubTags());
+      if (!sameMap(this.subTags, tags)) {
+        this.subTags = tags;
+        this.markChanged();
+      }
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      this.notifyIfChanged();
     }
   }
 
   async getHabitProperties(): Promise<void> {
     console.log('Start getHabitProperties');
     const names = await this.eventRepository.getHabitProperties();
-    if (names.length > 0) this.habitProperties = [...names];
-    this.notifyListeners();
+    if (names.length > 0) this.takeHabitProperties(names);
+    this.notifyIfChanged();
   }
 
+  /** Stores the tag filter; the calendar's next build or load applies it. */
   async setTagTrueKeys(names: readonly string[]): Promise<void> {
-    this.tagTrueKeys = [...names];
-    await (await settings()).setStringList(TAG_TRUE_KEYS_KEY, this.tagTrueKeys);
+    this.takeTagTrueKeys(names);
+    await (await settings()).setStringList(TAG_TRUE_KEYS_KEY, [...this.tagTrueKeys]);
   }
 
   async getSundayBackColor(): Promise<ArgbColor> {
-    this.sundayBackColor = readColor(await settings(), SUNDAY_BACK_COLOR_KEY, MATERIAL_RED);
+    const color = readColor(await settings(), SUNDAY_BACK_COLOR_KEY, MATERIAL_RED);
+    if (this.sundayBackColor !== color) {
+      this.sundayBackColor = color;
+      this.markChanged();
+    }
     return this.sundayBackColor;
   }
 
   async getSaturdayBackColor(): Promise<ArgbColor> {
-    this.saturdayBackColor = readColor(await settings(), SATURDAY_BACK_COLOR_KEY, MATERIAL_BLUE);
+    const color = readColor(await settings(), SATURDAY_BACK_COLOR_KEY, MATERIAL_BLUE);
+    if (this.saturdayBackColor !== color) {
+      this.saturdayBackColor = color;
+      this.markChanged();
+    }
     return this.saturdayBackColor;
   }
 
   async updateSundayBackColor(color: ArgbColor): Promise<void> {
-    this.sundayBackColor = argbColor(color);
+    const next = argbColor(color);
+    if (this.sundayBackColor !== next) {
+      this.sundayBackColor = next;
+      this.markChanged();
+    }
     await (await settings()).setInt(SUNDAY_BACK_COLOR_KEY, this.sundayBackColor);
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   async updateSaturdayBackColor(color: ArgbColor): Promise<void> {
-    this.saturdayBackColor = argbColor(color);
+    const next = argbColor(color);
+    if (this.saturdayBackColor !== next) {
+      this.saturdayBackColor = next;
+      this.markChanged();
+    }
     await (await settings()).setInt(SATURDAY_BACK_COLOR_KEY, this.saturdayBackColor);
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   /** Events per month cell: the stored count, else 4 on a small screen and 5 on others. */
   async getEventCellNumber(isSmallScreen: boolean): Promise<void> {
     const stored = (await settings()).getInt(EVENT_CELL_NUMBER_KEY);
-    this.eventCellNumber = stored ?? (isSmallScreen ? 4 : 5);
+    this.takeEventCellNumber(stored ?? (isSmallScreen ? 4 : 5));
   }
 
   /** A count outside 2 to 8 keeps the current one, which is stored again. */
   async updateEventCellNumber(count: number): Promise<void> {
     if (Number.isInteger(count) && count >= MIN_EVENT_CELLS && count <= MAX_EVENT_CELLS) {
-      this.eventCellNumber = count;
+      this.takeEventCellNumber(count);
     }
     await (await settings()).setInt(EVENT_CELL_NUMBER_KEY, this.eventCellNumber);
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   async getFontSizeNumber(): Promise<void> {
-    this.fontSizeNumber = (await settings()).getDouble(FONT_SIZE_NUMBER_KEY) ?? 10.0;
-    this.fontSizeStep = fontSizeStepOf(this.fontSizeNumber);
-    this.notifyListeners();
+    const size = (await settings()).getDouble(FONT_SIZE_NUMBER_KEY) ?? 10.0;
+    this.takeFontSize(fontSizeStepOf(size), size);
+    this.notifyIfChanged();
   }
 
   async updateFontSizeNumber(step: number, size: number): Promise<void> {
-    this.fontSizeStep = step;
-    this.fontSizeNumber = size;
+    this.takeFontSize(step, size);
     await (await settings()).setDouble(FONT_SIZE_NUMBER_KEY, size);
-    this.notifyListeners();
+    this.notifyIfChanged();
   }
 
   /** Takes the first weekday the settings tab stored. */
   setStartWday(): void {
     void settings().then(
       (cache) => {
-        this.startWday = cache.getInt(START_WDAY_KEY) ?? 1;
-        this.notifyListeners();
+        this.takeStartWday(cache.getInt(START_WDAY_KEY) ?? 1);
+        this.notifyIfChanged();
       },
       (error: unknown) => console.log(`The first weekday could not be read: ${String(error)}`),
     );
   }
 
   setCurrentCalendarView(name: string): void {
-    this.currentCalendarView = name;
-    this.notifyListeners();
+    if (this.currentCalendarView !== name) {
+      this.currentCalendarView = name;
+      this.markChanged();
+    }
+    this.notifyIfChanged();
   }
 
   setSwitchActiveDatabase(destination: SwitchActiveDatabase): void {
-    this.switchActiveDatabase = destination;
-    this.notifyListeners();
+    if (!sameValue(this.switchActiveDatabase, destination)) {
+      this.switchActiveDatabase = destination;
+      this.markChanged();
+    }
+    this.notifyIfChanged();
   }
 
+  /** Takes the visibility without notifying: the drawer notifies after it has redrawn. */
   setNotionVisibility(visibility: ReadonlyMap<string, boolean>): void {
-    this.notionVisibility = new Map(visibility);
+    this.takeNotionVisibility(visibility);
   }
 
   private async sortedTagNames(): Promise<string[]> {
@@ -938,13 +1168,143 @@ export class EventProvider extends ChangeNotifier {
     void cache.then(
       (opened) => {
         const stored = opened.getInt(START_WDAY_KEY);
-        if (stored !== null && stored !== this.startWday) {
-          this.startWday = stored;
-          this.notifyListeners();
-        }
+        if (stored === null) return;
+        this.takeStartWday(stored);
+        this.notifyIfChanged();
       },
       () => undefined,
     );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Changes that notify nobody themselves: each records what changed, and the operation that
+  // made them notifies once at its end.
+
+  /** The event list to change in place: the held one unless it was handed out, else a copy. */
+  private writableEvents(): Event[] {
+    if (this.eventsHandedOut) {
+      const copy = [...this.events];
+      this.positions.follow(this.events, copy);
+      this.events = copy;
+      this.eventsHandedOut = false;
+    }
+    this.markChanged();
+    return this.events;
+  }
+
+  /** Holds a new list of the state holder's own. */
+  private replaceEvents(events: Event[]): void {
+    this.events = events;
+    this.eventsHandedOut = false;
+    this.markChanged();
+  }
+
+  /** Orders the list by start, keeping it as it is when it is in order already. */
+  private sortHeldEvents(): void {
+    if (!isSortedByStart(this.events)) this.replaceEvents(this.sortedEvents(this.events));
+  }
+
+  /** Removes every entry that matches; answers the removed ones. */
+  private removeEventsWhere(matches: (event: Event) => boolean): Event[] {
+    const removed: Event[] = [];
+    const kept: Event[] = [];
+    for (const event of this.events) (matches(event) ? removed : kept).push(event);
+    if (removed.length > 0) this.replaceEvents(kept);
+    return removed;
+  }
+
+  private takeTodos(events: readonly Event[]): void {
+    if (sameEvents(this.todos, events)) return;
+    this.todos = [...events];
+    this.markChanged();
+  }
+
+  private removeTodosWhere(matches: (event: Event) => boolean): void {
+    const kept = this.todos.filter((event) => !matches(event));
+    if (kept.length === this.todos.length) return;
+    this.todos = kept;
+    this.markChanged();
+  }
+
+  private takeHabitEvents(events: readonly Event[]): void {
+    if (sameEvents(this.habitEvents, events)) return;
+    this.habitEvents = [...events];
+    this.markChanged();
+  }
+
+  private takeHolidayEvents(events: readonly Event[]): void {
+    if (sameEvents(this.holidayEvents, events)) return;
+    this.holidayEvents = [...events];
+    this.markChanged();
+  }
+
+  private takeHabitProperties(names: readonly string[]): void {
+    if (sameList(this.habitProperties, names)) return;
+    this.habitProperties = [...names];
+    this.markChanged();
+  }
+
+  private takeDeviceCalendars(calendars: readonly PhoneCalendar[]): void {
+    if (sameList(this.deviceCalendars, calendars)) return;
+    this.deviceCalendars = calendars;
+    this.markChanged();
+  }
+
+  private takeNotionVisibility(visibility: ReadonlyMap<string, boolean>): void {
+    if (sameMap(this.notionVisibility, visibility)) return;
+    this.notionVisibility = new Map(visibility);
+    this.markChanged();
+  }
+
+  private takeVisibleCalendarIds(ids: readonly string[]): void {
+    if (sameList(this.visibleCalendarIds, ids)) return;
+    this.visibleCalendarIds = [...ids];
+    this.markChanged();
+  }
+
+  private takeTagTrueKeys(names: readonly string[]): void {
+    if (sameList(this.tagTrueKeys, names)) return;
+    this.tagTrueKeys = [...names];
+    this.markChanged();
+  }
+
+  private takeFilterActive(value: boolean): void {
+    if (this.isFilterActive === value) return;
+    this.isFilterActive = value;
+    this.markChanged();
+  }
+
+  private takeTagSelections(names: readonly string[]): void {
+    if (names.every((name) => this.tagSelections.get(name) === true)) return;
+    const selections = new Map(this.selections);
+    for (const name of names) selections.set(name, true);
+    this.selections = selections;
+    this.markChanged();
+  }
+
+  private takeDescription(text: string): void {
+    if (this.description === text) return;
+    this.description = text;
+    this.markChanged();
+  }
+
+  private takeEventCellNumber(count: number): void {
+    if (this.eventCellNumber === count) return;
+    this.eventCellNumber = count;
+    this.markChanged();
+  }
+
+  private takeFontSize(step: number, size: number): void {
+    if (this.fontSizeStep === step && this.fontSizeNumber === size) return;
+    this.fontSizeStep = step;
+    this.fontSizeNumber = size;
+    this.markChanged();
+  }
+
+  private takeStartWday(day: number): void {
+    if (this.startWday === day) return;
+    this.startWday = day;
+    this.markChanged();
   }
 }
 

@@ -131,13 +131,24 @@ describe('NotionProvider construction', () => {
 });
 
 describe('getNotion', () => {
-  it('creates an all-empty basic document for a user who has none and answers the empty record', async () => {
-    const provider = new NotionProvider();
-    const notified = counting(provider);
-    expect(await provider.getNotion()).toEqual(Notion.empty());
-    expect(await stored('basic')).toEqual(EMPTY_BASIC);
-    expect(notified()).toBeGreaterThan(0);
-  });
+  it.each([
+    ['the empty record: nothing changes, nobody is notified', Notion.empty(), 0],
+    [
+      'a record: it becomes empty, with one notification',
+      new Notion({ ...Notion.empty(), secretToken: MAIN_TOKEN, databaseId: 'm' }),
+      1,
+    ],
+  ])(
+    'creates an all-empty basic document for a user who has none and answers the empty record; holding %s',
+    async (_case, held, notifications) => {
+      const provider = new NotionProvider(held);
+      const notified = counting(provider);
+      expect(await provider.getNotion()).toEqual(Notion.empty());
+      expect(provider.notion).toEqual(Notion.empty());
+      expect(await stored('basic')).toEqual(EMPTY_BASIC);
+      expect(notified()).toBe(notifications);
+    },
+  );
 
   it('answers a stored record and leaves its document exactly as it was', async () => {
     const document = basicDocument();
@@ -145,10 +156,16 @@ describe('getNotion', () => {
     const set = jest.spyOn(localPlatform().documents, 'set');
     const update = jest.spyOn(localPlatform().documents, 'update');
     const provider = new NotionProvider();
+    const notified = counting(provider);
     const notion = await provider.getNotion();
     expect(notion.secretToken).toBe(MAIN_TOKEN);
     expect(notion.habitSecretToken).toBe(HABIT_TOKEN);
     expect(provider.notion).toBe(notion);
+    expect(notified()).toBe(1);
+    // Read again, the same record changes nothing.
+    await provider.getNotion();
+    expect(provider.notion).toBe(notion);
+    expect(notified()).toBe(1);
     expect(provider.mainDatabaseNameController.text).toBe('Calendar');
     expect(provider.habitDatabaseNameController.text).toBe('Habits');
     expect(await stored('basic')).toEqual(document);
@@ -173,8 +190,11 @@ describe('getNotion', () => {
   it('enciphers a token stored plain and answers it plain, touching nothing else', async () => {
     const document = basicDocument({ calendar_secret_token: MAIN_TOKEN });
     await storeBasic(document);
-    const notion = await new NotionProvider().getNotion();
+    const provider = new NotionProvider();
+    const notified = counting(provider);
+    const notion = await provider.getNotion();
     expect(notion.secretToken).toBe(MAIN_TOKEN);
+    expect(notified()).toBe(1);
     const after = (await stored('basic')) ?? {};
     const { calendar_secret_token: token, ...rest } = after;
     const { calendar_secret_token: _plain, ...expectedRest } = document;
@@ -547,12 +567,15 @@ describe('the typed values', () => {
     ['setCalendarPageId', 'calendarPageId'],
     ['setHabitSecretToken', 'habitSecretToken'],
     ['setHabitPageId', 'habitPageId'],
-  ] as const)('%s stores the text and notifies, also when unchanged', (setter, field) => {
+  ] as const)('%s stores the text and notifies when it changed', (setter, field) => {
     const provider = new NotionProvider();
     const notified = counting(provider);
     provider[setter]('typed');
     provider[setter]('typed');
     expect(provider[field]).toBe('typed');
+    expect(notified()).toBe(1);
+    provider[setter]('retyped');
+    expect(provider[field]).toBe('retyped');
     expect(notified()).toBe(2);
   });
 });

@@ -10,6 +10,7 @@ export class ProgressDialogProvider extends ChangeNotifier {
   }
 
   setProgress(current: number, total: number): void {
+    if (this.current === current && this.total === total) return;
     this.current = current;
     this.total = total;
     this.notifyListeners();

@@ -17,15 +17,20 @@ export class SettingsProvider extends ChangeNotifier {
   fcmToken = '';
   /** Settles when the load started by the constructor has finished. */
   readonly ready: Promise<void>;
+  private loaded = false;
 
   constructor() {
     super();
     this.ready = this.loadSettings();
   }
 
+  /** Notifies once the first load is done, and after that when the mode changed. */
   async loadSettings(): Promise<void> {
+    const before = this.themeMode;
     await this.loadThemeSettings();
-    this.notifyListeners();
+    if (!this.loaded || this.themeMode !== before) this.markChanged();
+    this.loaded = true;
+    this.notifyIfChanged();
   }
 
   async loadThemeSettings(): Promise<void> {
@@ -33,8 +38,12 @@ export class SettingsProvider extends ChangeNotifier {
     this.themeMode = stored === 2 ? 'light' : stored === 3 ? 'dark' : 'system';
   }
 
+  /** The reload that follows notifies once, carrying the new mode. */
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.themeMode = mode;
+    if (this.themeMode !== mode) {
+      this.themeMode = mode;
+      this.markChanged();
+    }
     void this.loadSettings();
   }
 

@@ -2,8 +2,13 @@ import { localPlatform } from '../../test/local_platform';
 import { SettingsCache, resetSettingsForTests, settings } from '../platform/settings';
 import { analytics } from '../utils/analytics';
 import { localDateTime } from '../utils/date_time';
+import type { ChangeNotifier } from './change_notifier';
+import { CurrentTabProvider } from './current_tab_provider';
+import { ProgressDialogProvider } from './progress_dialog_provider';
 import { SettingsProvider } from './settings_provider';
 import { TodosProvider } from './todo_provider';
+import { UserState } from './user_provider';
+import { VersionProvider } from './version_provider';
 
 describe('SettingsProvider', () => {
   it.each([
@@ -66,6 +71,79 @@ describe('TodosProvider', () => {
     provider.isEmptyDate = false;
     expect(notified).toHaveBeenCalledTimes(2);
     expect((await settings()).getBool('is_empty_todo_date')).toBe(true);
+  });
+});
+
+describe('each operation of the small holders', () => {
+  // Run twice: the first call changes what the holder holds, the second, the same, does not.
+  it.each<[string, () => [ChangeNotifier, () => unknown]]>([
+    [
+      'CurrentTabProvider.currentIndex',
+      () => {
+        const holder = new CurrentTabProvider(0);
+        return [holder, () => (holder.currentIndex = 2)];
+      },
+    ],
+    [
+      'ProgressDialogProvider.setProgress',
+      () => {
+        const holder = new ProgressDialogProvider(0, 0);
+        return [holder, () => holder.setProgress(1, 3)];
+      },
+    ],
+    [
+      'VersionProvider.setShowing',
+      () => {
+        const holder = new VersionProvider();
+        return [holder, () => holder.setShowing()];
+      },
+    ],
+    [
+      'TodosProvider.setIsFilterActive',
+      () => {
+        const holder = new TodosProvider();
+        return [holder, () => holder.setIsFilterActive(true)];
+      },
+    ],
+    [
+      'TodosProvider.isEmptyDate',
+      () => {
+        const holder = new TodosProvider();
+        return [holder, () => (holder.isEmptyDate = true)];
+      },
+    ],
+    [
+      'UserState.fetchUser',
+      () => {
+        const holder = new UserState();
+        return [holder, () => holder.fetchUser()];
+      },
+    ],
+    [
+      'SettingsProvider.setThemeMode',
+      () => {
+        const holder = new SettingsProvider();
+        return [
+          holder,
+          async () => {
+            await holder.ready;
+            await (await settings()).setInt('key-start-theme', 3);
+            await holder.setThemeMode('dark');
+            await new Promise((resolve) => setTimeout(resolve, 0));
+          },
+        ];
+      },
+    ],
+  ])('%s notifies once, and not again for the same value', async (_case, make) => {
+    await localPlatform().auth.signInAnonymously();
+    const [holder, run] = make();
+    await (holder instanceof SettingsProvider ? holder.ready : undefined);
+    const notified = jest.fn();
+    holder.addListener(notified);
+    await run();
+    expect(notified).toHaveBeenCalledTimes(1);
+    await run();
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 });
 

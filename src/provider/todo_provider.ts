@@ -12,20 +12,29 @@ export class TodosProvider extends ChangeNotifier {
     return this.emptyDate;
   }
 
-  /** Sets the flag in memory only and rebuilds the listeners. */
+  /** Sets the flag in memory only and rebuilds the listeners when anything changed. */
   set isEmptyDate(value: boolean) {
-    this.emptyDate = value;
-    this.notifyListeners();
+    if (this.emptyDate !== value) {
+      this.emptyDate = value;
+      this.markChanged();
+    }
+    this.notifyIfChanged();
   }
 
   setIsFilterActive(value: boolean): void {
-    this.isFilterActive = value;
-    this.notifyListeners();
+    if (this.isFilterActive !== value) {
+      this.isFilterActive = value;
+      this.markChanged();
+    }
+    this.notifyIfChanged();
   }
 
-  /** Stores the flag; the listeners are not rebuilt. */
+  /** Stores the flag; the listeners are not rebuilt (the next notification carries it). */
   async saveIsEmptyDate(value: boolean): Promise<void> {
-    this.emptyDate = value;
+    if (this.emptyDate !== value) {
+      this.emptyDate = value;
+      this.markChanged();
+    }
     await (await settings()).setBool(EMPTY_DATE_KEY, value);
   }
 }

@@ -5,6 +5,7 @@ export class VersionProvider extends ChangeNotifier {
   showing = false;
 
   setShowing(): void {
+    if (this.showing) return;
     this.showing = true;
     this.notifyListeners();
   }
