@@ -1,3 +1,5 @@
+import type { JsonValue } from '../sandbox/json';
+import { fetchWithRawResults } from '../sandbox/raw_results';
 import type { LoggedRequest, Sandbox } from '../sandbox/server';
 import { startSandbox } from '../sandbox/server';
 import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
@@ -24,6 +26,7 @@ import {
 import { AppLocalizationsEn } from './l10n/app_localizations';
 import type { Event } from './model/event';
 import { holidayKey } from './model/language_preferences';
+import { platform } from './platform';
 import { settings } from './platform/settings';
 import type { FetchFunction } from './utils/http_client';
 import { modalHost, type SnackBarRequest } from './widget/modal_host';
@@ -715,9 +718,115 @@ describe('paging against answers the workspace never gives', () => {
     expect(stub.requests).toHaveLength(1);
   });
 
-  it('answers an empty list when a page cannot be mapped', async () => {
-    await serve(() => ({ results: [page(1), { object: 'page', id: 7 }], has_more: false }));
-    expect(await newRepository().getViewChangeUserEvents(2024, 1, [])).toEqual([]);
+  it.each<[string, unknown, string[]]>([
+    [
+      'skips a result that cannot be mapped',
+      [page(1), { object: 'page', id: 7 }, page(2)],
+      ['P1', 'P2'],
+    ],
+    ['answers an empty list for results that are no list', { 0: page(1) }, []],
+  ])('%s', async (_, results, expected) => {
+    await serve(() => ({ results, has_more: false }));
+    expect(titles(await newRepository().getViewChangeUserEvents(2024, 1, []))).toEqual(expected);
+    expect(bars).toEqual([]);
+  });
+});
+
+describe('a page that cannot be mapped among good ones', () => {
+  const BAD = id(900);
+
+  function rawPage(properties: Record<string, JsonValue>): JsonValue {
+    return { object: 'page', id: BAD, archived: false, properties };
+  }
+
+  function rawDate(start: string): JsonValue {
+    return { id: 'd', type: 'date', date: { start, end: null, time_zone: null } };
+  }
+
+  type Answer =
+    readonly Event[] | { habitsResponse: readonly Event[]; habitPropertiesList: readonly string[] };
+
+  /** What the calendar gets of a read: the events by id and title, and any habit names. */
+  function shown(answer: Answer): unknown {
+    const summary = (events: readonly Event[]) => events.map((event) => [event.id, event.title]);
+    return 'habitsResponse' in answer
+      ? { events: summary(answer.habitsResponse), names: answer.habitPropertiesList }
+      : summary(answer);
+  }
+
+  type Read = (repository: EventRepository) => Promise<Answer>;
+  const main: Read = (r) => r.getViewChangeUserEvents(2024, 2, []);
+
+  // The tests run in Tokyo: there "+275760-09-13T00:00:00Z" parses, but the same moment in local
+  // time is past the last moment a date can stand for, as is 23:59 local time of "+275760-09-13".
+  it.each<[string, string, Read, string, JsonValue, string]>([
+    [
+      'getViewChangeUserEvents',
+      'a date that is out of range in local time',
+      main,
+      MAIN,
+      rawPage({
+        Name: { type: 'title', title: [{ plain_text: 'Far' }] },
+        Date: rawDate('+275760-09-13T00:00:00Z'),
+      }),
+      `${BAD}, which cannot be read (FormatError)`,
+    ],
+    [
+      'getViewChangeUserEvents',
+      'a title that is no list',
+      main,
+      MAIN,
+      rawPage({ Name: { type: 'title', title: 'Odd' } }),
+      `${BAD}, which cannot be read (TypeError)`,
+    ],
+    [
+      'getViewChangeUserEvents',
+      'a result that is no page object',
+      main,
+      MAIN,
+      7,
+      '(no id), which cannot be read (TypeError)',
+    ],
+    [
+      'getViewChangeUserSubEvents',
+      'a date start that is a number',
+      (r) => r.getViewChangeUserSubEvents(2024, 2),
+      SUB,
+      rawPage({ Date: { type: 'date', date: { start: 20240210, end: null } } }),
+      `${BAD}, which cannot be read (TypeError)`,
+    ],
+    [
+      'getHabitEvents',
+      'a day whose 23:59 is out of range',
+      (r) => r.getHabitEvents(2024, 1),
+      HABIT,
+      rawPage({ Date: rawDate('+275760-09-13'), Run: { type: 'checkbox', checkbox: true } }),
+      `${BAD}, which cannot be read (FormatError)`,
+    ],
+    [
+      'getHolidayEvents',
+      'a Holiday box that holds a text',
+      (r) => r.getHolidayEvents(),
+      JAPAN,
+      rawPage({
+        Name: { type: 'title', title: [] },
+        Holiday: { type: 'checkbox', checkbox: 'yes' },
+      }),
+      `${BAD}, which cannot be read (TypeError)`,
+    ],
+  ])('%s skips %s and keeps the others', async (operation, _, read, database, raw, skipped) => {
+    await storeAll();
+    await (await settings()).setInt(holidayKey, 1);
+    const plain = shown(await read(newRepository()));
+    expect(plain).not.toEqual([]);
+    const odd = fetchWithRawResults({
+      path: `/v1/databases/${database}/query`,
+      results: [{ at: 1, value: raw }],
+    });
+    expect(shown(await read(newRepository(odd)))).toEqual(plain);
+    const lines = consoleLines();
+    expect(lines).toContain(`${operation}: skipped page ${skipped}`);
+    expect(lines.some((line) => line.includes(USER) || line.includes(HOLIDAY_TOKEN))).toBe(false);
     expect(bars).toEqual([]);
   });
 });
@@ -771,6 +880,36 @@ describe('getHabitEvents', () => {
       habitPropertiesList: [],
     });
     expect(consoleLines()).toContain('No results found');
+  });
+
+  it.each<[string, Record<string, string | null>, string[], [boolean, boolean][]]>([
+    [
+      'reads a habit saved as null under its default name',
+      { date: 'Date', checkbox1: 'Run', checkbox2: null },
+      ['Date', 'Run', 'Read'],
+      [
+        [true, false],
+        [false, true],
+      ],
+    ],
+    [
+      'leaves out a habit the saved map does not hold',
+      { date: 'Date', checkbox1: 'Run' },
+      ['Date', 'Run'],
+      [
+        [true, false],
+        [false, false],
+      ],
+    ],
+  ])('%s', async (_, habitSelectedProperties, names, flags) => {
+    await storeBasic({ habitToken: USER, habitDatabaseId: HABIT });
+    const uid = platform().auth.currentUser()?.uid ?? '';
+    await platform().documents.update(`users/${uid}/notion_integrations/basic`, {
+      habitSelectedProperties,
+    });
+    const { habitsResponse, habitPropertiesList } = await newRepository().getHabitEvents(2024, 1);
+    expect(habitPropertiesList).toEqual(names);
+    expect(habitsResponse.map((event) => [event.isRun, event.isRead])).toEqual(flags);
   });
 
   it('queries by the mapped date property', async () => {

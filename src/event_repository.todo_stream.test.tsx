@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fetchWithRawResults } from '../sandbox/raw_results';
 import type { Sandbox } from '../sandbox/server';
 import { startSandbox } from '../sandbox/server';
 import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
@@ -67,6 +68,7 @@ const QUERY = '/v1/databases/';
 
 let sandbox: Sandbox;
 let bars: SnackBarRequest[];
+let consoleLines: () => string[];
 
 beforeAll(async () => {
   // Pages of two, so that a few to-dos make several result pages.
@@ -77,7 +79,7 @@ beforeEach(async () => {
   sandbox.reset();
   pointNotionAt(sandbox.url);
   await signIn();
-  captureConsole();
+  consoleLines = captureConsole();
   bars = watchSnackBars();
 });
 afterEach(() => {
@@ -264,6 +266,41 @@ describe('getUserTodoEventsStream', () => {
     await reading.ended;
     expect(reading.answers).toEqual([]);
     expect(queries().map((request) => request.status)).toEqual(requests > 0 ? [401] : []);
+  });
+
+  it('skips a to-do that cannot be mapped and keeps the others', async () => {
+    await storeTodo({ token: TOKEN, databaseId: DB.three });
+    const bad = id(900);
+    // Among the first page's to-dos: a date that lies out of range once in local time (Tokyo).
+    const odd = fetchWithRawResults({
+      path: `${QUERY}${DB.three}/query`,
+      results: [
+        {
+          at: 1,
+          value: {
+            object: 'page',
+            id: bad,
+            properties: {
+              Name: { type: 'title', title: [{ plain_text: 'Far off' }] },
+              Date: { type: 'date', date: { start: '+275760-09-13T00:00:00Z', end: null } },
+            },
+          },
+        },
+      ],
+    });
+    const reading = read(stream(newRepository(odd)));
+    await reading.ended;
+    const all = newestFirst('Three', 5);
+    expect(reading.answers).toEqual([
+      { titles: all.slice(0, 2), hasMore: true, isContinueFetching: true },
+      { titles: all.slice(0, 4), hasMore: true, isContinueFetching: true },
+      { titles: all, hasMore: false, isContinueFetching: true },
+    ]);
+    expect(consoleLines()).toContain(
+      `getUserTodoEventsStream: skipped page ${bad}, which cannot be read (FormatError)`,
+    );
+    expect(consoleLines().some((line) => line.includes(TOKEN))).toBe(false);
+    expect(bars).toEqual([]);
   });
 
   it('keeps what it delivered when a later page fails, and shows no bar for it', async () => {

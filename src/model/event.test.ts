@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { kindOf, localDateTime, toIsoText, utcDateTime } from '../utils/date_time';
+import { FormatError, kindOf, localDateTime, toIsoText, utcDateTime } from '../utils/date_time';
 import { NotificationTime } from '../utils/notification_time';
 import {
   defaultHabitSelectedProperties,
@@ -678,5 +678,58 @@ describe('Event.fromHabitMap', () => {
     const event = Event.fromHabitMap(notionPage({ Run: checkboxProperty(true) }), {});
     expect(event.from.toMillis()).toBe(new Date(2024, 4, 20, 23, 59).getTime());
     expect(event.isRun).toBe(true);
+  });
+
+  it('reads a habit saved as null under its default name', () => {
+    const page = notionPage({ Day: dateProperty('2024-05-01'), Read: checkboxProperty(true) });
+    const event = Event.fromHabitMap(page, { date: 'Day', checkbox1: 'Jog', checkbox2: null });
+    expect(habitsOf(event)).toEqual(['isRead']);
+  });
+});
+
+// The tests run in Tokyo: there "+275760-09-13T00:00:00Z" parses, but that moment in local time
+// lies past the last moment a date can stand for, as does 23:59 local time of "+275760-09-13".
+describe('a date text that gives no valid date-time', () => {
+  const FAR = '+275760-09-13T00:00:00Z';
+
+  it.each<[string, () => unknown]>([
+    [
+      'fromMap, a start out of range in local time',
+      () => Event.fromMap(calendarPage(dateProperty(FAR)), {}),
+    ],
+    [
+      'fromMap, an end out of range in local time',
+      () => Event.fromMap(calendarPage(dateProperty('2024-05-01', FAR)), {}),
+    ],
+    [
+      'fromMap, a day past the last one',
+      () => Event.fromMap(calendarPage(dateProperty('+275760-09-14')), {}),
+    ],
+    [
+      'fromMap, a day that does not exist',
+      () => Event.fromMap(calendarPage(dateProperty('2024-02-30')), {}),
+    ],
+    [
+      'fromSubMap, a start out of range in local time',
+      () => Event.fromSubMap(calendarPage(dateProperty(FAR)), {}),
+    ],
+    [
+      'fromSubMap, an end out of range in local time',
+      () => Event.fromSubMap(calendarPage(dateProperty('2024-05-01', FAR)), {}),
+    ],
+    [
+      'fromHabitMap, a day whose 23:59 is out of range',
+      () => Event.fromHabitMap(notionPage({ Date: dateProperty('+275760-09-13') }), {}),
+    ],
+    ['setIsAllDay, a start out of range in local time', () => setIsAllDay(FAR, '2024-05-01')],
+    ['setIsAllDay, an end out of range in local time', () => setIsAllDay('2024-05-01', FAR)],
+  ])('is a mapping error: %s', (_, map) => {
+    expect(map).toThrow(FormatError);
+  });
+
+  it('still maps the last day that can be held', () => {
+    const event = Event.fromMap(calendarPage(dateProperty('+275760-09-12')), {});
+    expect(event.from.isValid).toBe(true);
+    expect(clockOf(event.from)).toEqual([275760, 9, 12, 0, 0]);
   });
 });

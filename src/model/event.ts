@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 
 import { Utils } from '../utils';
-import { dateText, nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
+import { dateText, FormatError, nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
 import { NotificationTime, type NotificationTimeJson } from '../utils/notification_time';
 import { argbColor, type ArgbColor } from './argb_color';
 import type { RecurrenceRule } from './recurrence_rule';
@@ -214,14 +214,28 @@ export function setColor(colorName: string): ArgbColor {
   }
 }
 
+/**
+ * A page's date text in local time. Luxon answers an invalid value instead of throwing for a
+ * moment it cannot hold (past the range of a JS Date once moved into the phone's zone); such a
+ * text is no date of the page, so it throws like a text that does not parse.
+ */
+function localTime(text: string): DateTime {
+  return validDateTime(parseDateTime(text).setZone('system'));
+}
+
+function validDateTime(value: DateTime): DateTime {
+  if (!value.isValid) throw new FormatError('A date lies outside the range of dates');
+  return value;
+}
+
 /** All day when a date is missing, or when start and end both fall on local midnight. */
 export function setIsAllDay(
   start: string | null | undefined,
   end: string | null | undefined,
 ): boolean {
   if (start === null || start === undefined || end === null || end === undefined) return true;
-  const from = parseDateTime(start).setZone('system');
-  const to = parseDateTime(end).setZone('system');
+  const from = localTime(start);
+  const to = localTime(end);
   const startsAtMidnight = from.hour === 0 && from.minute === 0;
   return startsAtMidnight && to.hour === from.hour && to.minute === from.minute;
 }
@@ -577,13 +591,8 @@ export class Event implements EventFields {
   static fromMap(page: NotionPage, saved: SavedRoleMap, options: FromMapOptions = {}): Event {
     const read = readCalendarPage(page, saved);
     const now = nowLocal();
-    const from = read.start === null ? now : parseDateTime(read.start).setZone('system');
-    const to =
-      read.end !== null
-        ? parseDateTime(read.end).setZone('system')
-        : read.start !== null
-          ? from
-          : now;
+    const from = read.start === null ? now : localTime(read.start);
+    const to = read.end !== null ? localTime(read.end) : read.start !== null ? from : now;
     return calendarEvent(read, {
       from,
       to,
@@ -597,8 +606,8 @@ export class Event implements EventFields {
   static fromSubMap(page: NotionPage, saved: SavedRoleMap): Event {
     const read = readCalendarPage(page, saved);
     const start = read.start ?? dateText(nowLocal());
-    const from = parseDateTime(start).setZone('system');
-    const to = parseDateTime(read.end ?? start).setZone('system');
+    const from = localTime(start);
+    const to = localTime(read.end ?? start);
     return calendarEvent(
       { ...read, start },
       { from, to, isNoDate: false, isSubEvent: true, isTodoEvent: false },
@@ -611,7 +620,7 @@ export class Event implements EventFields {
     const properties = pageProperties(page);
     const roles = extractHabitSelectedProperties(saved, defaultHabitSelectedProperties);
     const date = readDate(properties, roles['date']);
-    const day = Utils.formatDateTimeWithTimeZone(date.start ?? dateText(nowLocal()));
+    const day = validDateTime(Utils.formatDateTimeWithTimeZone(date.start ?? dateText(nowLocal())));
     return new Event({
       ...Event.empty(day),
       id,
