@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppLocalizationsEn } from '../l10n/app_localizations';
+import { attachNavigatorContext } from '../navigator_key';
+import { AppProviders, AppProvidersScope } from '../provider/app_providers';
+import type { EventProvider } from '../provider/event_provider';
+import { june, makeEvent } from '../provider/event_provider_test_support';
+import { ModalHostView, modalHost } from '../widget/modal_host';
+import { buildEditingPage, FloatingAction } from './custom_floating_action_button';
+
+const CLOSED_EMPTY = '何もなく閉じられたよ＝＝＝＝＝＝';
+const CLOSED_EDITING = '編集中に閉じられたよ＝＝＝＝＝＝';
+const DISCARD = 'Are you sure you want to discard your input?';
+
+let providers: AppProviders;
+let eventProvider: EventProvider;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  providers = new AppProviders();
+  eventProvider = providers.get('event');
+  attachNavigatorContext({
+    providers,
+    theme: { brightness: 'light' },
+    localizations: AppLocalizationsEn,
+  });
+  await render(
+    <AppProvidersScope providers={providers}>
+      <FloatingAction />
+      <ModalHostView />
+    </AppProvidersScope>,
+  );
+});
+
+/** Waits out the follow-up of a closed editor, which runs a frame after the close. */
+async function nextFrame() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+afterEach(async () => {
+  // Close what is open and let each closed editor finish within its own test.
+  await act(() => modalHost.reset());
+  await nextFrame();
+  await act(() => modalHost.reset());
+  attachNavigatorContext(null);
+  providers.dispose();
+  log.mockRestore();
+});
+
+function logged(line: string): number {
+  return log.mock.calls.filter((call) => call[0] === line).length;
+}
+
+async function press(testID: string) {
+  await fireEvent.press(screen.getByTestId(testID));
+}
+
+async function type(testID: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+function fieldText(testID: string): unknown {
+  return screen.getByTestId(testID).props.value;
+}
+
+/** Types into a new editor from the add button and closes it without saving. */
+async function closeWithInput(title: string, description: string) {
+  await press('floating-add');
+  await type('editor-title', title);
+  await type('editor-description', description);
+  await press('event-editing-close');
+  await screen.findByText(DISCARD);
+}
+
+describe('the add button and the editor sheet', () => {
+  it('opens an empty editor for a new event', async () => {
+    await press('floating-add');
+    expect(screen.getByTestId('event-editing-page')).toBeTruthy();
+    expect(fieldText('editor-title')).toBe('');
+    expect(screen.getByTestId('floating-add').props.accessibilityLabel).toBe('Create');
+  });
+
+  it('opens one editor for two quick taps', async () => {
+    // The sheet does not block presses in the test renderer, so the button sees both taps.
+    await press('floating-add');
+    await press('floating-add');
+    expect(modalHost.openCount).toBe(1);
+  });
+
+  it.each([
+    ['closing with nothing typed', [], 'event-editing-close'],
+    ['a save', ['Swim'], 'editor-save'],
+  ])('asks nothing after %s', async (_, titles, control) => {
+    await press('floating-add');
+    for (const title of titles) await type('editor-title', title);
+    await press(control);
+    await waitFor(() => expect(logged(CLOSED_EMPTY)).toBe(1));
+    expect(logged(CLOSED_EDITING)).toBe(0);
+    expect(screen.queryByText(DISCARD)).toBeNull();
+    expect(modalHost.openCount).toBe(0);
+  });
+
+  it('brings the typed input back on Cancel, and asks again when closed again', async () => {
+    await closeWithInput('Dentist', 'Bring the card');
+    expect(logged(CLOSED_EDITING)).toBe(1);
+    expect(screen.queryByTestId('event-editing-page')).toBeNull();
+
+    await press('discard-cancel');
+    expect(screen.queryByText(DISCARD)).toBeNull();
+    expect(fieldText('editor-title')).toBe('Dentist');
+    expect(fieldText('editor-description')).toBe('Bring the card');
+    expect(modalHost.openCount).toBe(1);
+
+    await press('event-editing-close');
+    await screen.findByText(DISCARD);
+    expect(logged(CLOSED_EDITING)).toBe(2);
+  });
+
+  it('drops the input on OK: the next editor from the add button starts empty', async () => {
+    await closeWithInput('Dentist', 'Bring the card');
+    const notified = eventProvider.changeCount;
+    await press('discard-ok');
+    expect(screen.queryByText(DISCARD)).toBeNull();
+    expect(modalHost.openCount).toBe(0);
+    expect(eventProvider.isEditing).toBe(false);
+    expect(eventProvider.changeCount).toBe(notified);
+
+    await press('floating-add');
+    expect(fieldText('editor-title')).toBe('');
+    expect(fieldText('editor-description')).toBe('');
+  });
+
+  it('completes once the sheet has closed, before it asks', async () => {
+    let openWhenSettled: number | null = null;
+    await act(async () => {
+      void buildEditingPage(makeEvent('page-1', june(12, 9))).then(() => {
+        openWhenSettled = modalHost.openCount;
+      });
+    });
+    expect(logged('fef')).toBe(1);
+    expect(fieldText('editor-title')).toBe('page-1');
+    await type('editor-title', 'page-1 moved');
+    expect(openWhenSettled).toBeNull();
+    await press('event-editing-close');
+    await screen.findByText(DISCARD);
+    // Settled with the sheet gone and the question not yet shown.
+    expect(openWhenSettled).toBe(0);
+  });
+});
