@@ -1,10 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Appearance } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Appearance, Dimensions } from 'react-native';
 
 import { MAIN_ROUTE, MyApp } from './app';
 import { cssColor, darkColorScheme, lightColorScheme } from './app_theme';
+import { CalendarSizeConfig } from './config/calendar_size_config';
+import { currentAppLocalizations } from './l10n/app_localizations';
+import { AppLocalizationsKo } from './l10n/app_localizations_ko';
+import { currentNavigatorContext } from './navigator_context';
 import { navigatorKey } from './navigator_key';
 import { settings } from './platform/settings';
+import { screenServices } from './screen_services';
+import * as mainPage from './page/main_page';
 
 /** Every background colour drawn on screen. */
 function backgrounds(): Set<string> {
@@ -22,6 +28,8 @@ function backgrounds(): Set<string> {
 }
 
 describe('MyApp', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('starts every navigation at the main page', async () => {
     await render(<MyApp language={2} />);
     await screen.findByTestId('tab-calendar');
@@ -44,5 +52,42 @@ describe('MyApp', () => {
     expect(backgrounds()).not.toContain(cssColor(lightColorScheme.background));
     // The views' colour choices follow the app's theme, although the phone is still light.
     expect(navigatorKey.currentContext?.theme.brightness).toBe('dark');
+  });
+
+  it('shows the bars that services ask for while it is mounted, and none after', async () => {
+    const view = await render(<MyApp language={2} />);
+    await screen.findByTestId('tab-calendar');
+    let outcome: Promise<string> | undefined;
+    await act(async () => {
+      outcome = screenServices().showSnackBar({ message: 'Saved', actionLabel: 'Undo' });
+    });
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('SavedUndo');
+    await act(async () => fireEvent.press(screen.getByTestId('snack-bar')));
+    await expect(outcome).resolves.toBe('tapped');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await view.unmount();
+    await expect(screenServices().showSnackBar({ message: 'Saved' })).resolves.toBe('dismissed');
+    expect(currentNavigatorContext()).toBeNull();
+  });
+
+  it('publishes the language, the context and the calendar sizes before the main page builds', async () => {
+    jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 392, height: 900, scale: 1, fontScale: 1 });
+    const seen: string[] = [];
+    const MainPage = mainPage.MainPage;
+    jest.spyOn(mainPage, 'MainPage').mockImplementation(() => {
+      seen.push(
+        [
+          currentAppLocalizations() === AppLocalizationsKo,
+          currentNavigatorContext() !== null,
+          CalendarSizeConfig.instance.calendarHeight === 0.84 * 900,
+        ].join(' '),
+      );
+      return MainPage();
+    });
+    await render(<MyApp language={7} />);
+    await screen.findByTestId('tab-calendar');
+    expect(seen[0]).toBe('true true true');
   });
 });

@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { useColorScheme, useWindowDimensions } from 'react-native';
 
 import { CalendarSizeConfig } from './config/calendar_size_config';
@@ -8,15 +8,14 @@ import { ThemeBrightnessContext } from './config/themeSettings';
 import { AppLocalizationsProvider, useAppLocalizations } from './l10n/app_localizations';
 import { LanguagePreferences } from './model/language_preferences';
 import { type ColorScheme, cssColor, darkColorScheme, lightColorScheme } from './app_theme';
-import {
-  attachNavigatorContext,
-  navigatorKey,
-  PUSHED_PAGE_ROUTE,
-  type RootStackParamList,
-} from './navigator_key';
+import { attachNavigatorContext, publishedNavigatorContext } from './navigator_context';
+import { navigatorKey, PUSHED_PAGE_ROUTE, type RootStackParamList } from './navigator_key';
 import { MainPage } from './page/main_page';
 import { PushedPage } from './page/pushed_page';
 import { AppProvidersScope, useAppProviders, useWatch } from './provider/app_providers';
+import { registerScreenServices } from './screen_services';
+import { appScreenServices } from './widget/app_screen_services';
+import { usePublished } from './utils/use_published';
 import { DueReminderHost } from './widget/due_reminder_host';
 import { ModalHostView } from './widget/modal_host';
 
@@ -63,7 +62,15 @@ function ThemedApp() {
   const scheme = useResolvedScheme();
   const theme = useMemo(() => ({ brightness: scheme.brightness }), [scheme.brightness]);
   const localizations = useAppLocalizations();
-  attachNavigatorContext({ providers, theme, localizations });
+  const context = useMemo(
+    () => ({ providers, theme, localizations }),
+    [providers, theme, localizations],
+  );
+  // Code outside the views gets the context after the commit, never from a render that React may
+  // throw away; the routes build once it is out, so that what they start finds it.
+  const attached = usePublished(publishedNavigatorContext, context);
+  useLayoutEffect(() => () => attachNavigatorContext(null), []);
+  if (!attached) return null;
   return (
     <ThemeBrightnessContext.Provider value={theme}>
       <NavigationContainer
@@ -89,8 +96,13 @@ function ThemedApp() {
 /** The app root: the state holders for the app's life, the themes, the language and the routes. */
 export function MyApp({ language }: { readonly language: number }) {
   const locale = useMemo(() => new LanguagePreferences().getLocale(language), [language]);
-  // The calendar sizes follow the window at every build of the root (rotation, resizing).
-  CalendarSizeConfig.initialize({ height: useWindowDimensions().height });
+  const { height } = useWindowDimensions();
+  // Services show their bars, dialogs and sheets on this root while it is mounted.
+  useLayoutEffect(() => registerScreenServices(appScreenServices), []);
+  // The calendar sizes follow the window (rotation, resizing); the views build with them.
+  const sizes = useMemo(() => new CalendarSizeConfig(height), [height]);
+  const sized = usePublished(CalendarSizeConfig.published, sizes);
+  if (!sized) return null;
   return (
     <AppProvidersScope>
       <AppLocalizationsProvider locale={locale}>

@@ -31,6 +31,12 @@ import {
   type MessageKey,
 } from './l10n/app_localizations';
 import { platform } from './platform';
+import {
+  registerScreenServices,
+  type ScreenServices,
+  type SnackBarOutcome,
+} from './screen_services';
+import { appScreenServices } from './widget/app_screen_services';
 import { ModalHostView, modalHost, type SnackBarRequest } from './widget/modal_host';
 
 const TOKEN = 'secret_FrameTestToken0000000000000000000000000000';
@@ -272,6 +278,49 @@ describe('showNotionApiErrorBar', () => {
     void newRepository().showNotionApiErrorBar(null);
     expect(bars[0]?.message).toBe(AppLocalizationsJa.failedToConnectNotion);
     expect(bars[0]?.actionLabel).toBe(AppLocalizationsJa.close);
+  });
+
+  it.each<[SnackBarOutcome, boolean]>([
+    ['tapped', true],
+    ['dismissed', false],
+  ])('asks the registered screen; a bar %s there answers %s at once', async (outcome, answer) => {
+    useFakeClock('2024-05-01T09:00:00Z');
+    const asked: unknown[] = [];
+    const screenOfTest: ScreenServices = {
+      ...appScreenServices,
+      showSnackBar: (request) => {
+        asked.push(request);
+        return Promise.resolve(outcome);
+      },
+    };
+    const unregister = registerScreenServices(screenOfTest);
+    const bar = newRepository().showNotionApiErrorBar(null);
+    expect(await isSettled(bar)).toBe(true);
+    await expect(bar).resolves.toBe(answer);
+    unregister();
+    expect(asked).toEqual([
+      { message: en.failedToConnectNotion, actionLabel: en.close, durationMs: 6_000 },
+    ]);
+    expect(bars).toEqual([]);
+  });
+
+  it('without a screen shows nothing, and an invalid token is answered at once', async () => {
+    useFakeClock('2024-05-01T09:00:00Z');
+    // Registered again only to be unregistered: nothing is left registered.
+    registerScreenServices(appScreenServices)();
+    await render(<ModalHostView />);
+    await storeBasic({ token: WRONG, databaseId: DB });
+    let answer: unknown;
+    void newRepository()
+      .getViewChangeUserEvents(2024, 5, [])
+      .then((events) => (answer = events));
+    // The clock is stopped: an answer that waited for the bar's 10 seconds would never come.
+    await until(() => answer !== undefined);
+    expect(answer).toEqual([]);
+    expect(sandbox.requests().map((request) => request.status)).toEqual([401]);
+    expect(consoleLines()).toContain(`No screen for the snack bar: ${en.failedToConnectNotion}`);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(bars).toEqual([]);
   });
 });
 

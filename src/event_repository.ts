@@ -26,9 +26,10 @@ import { Notion } from './model/notion';
 import { SubNotion } from './model/subNotion';
 import { TodoEventResponse } from './model/todo_event_response';
 import { TodoNotion } from './model/todoNotion';
-import { navigatorKey } from './navigator_key';
+import { currentNavigatorContext } from './navigator_context';
 import { platform } from './platform';
 import type { DocumentData, DocumentSnapshot, DocumentValue } from './platform/document_store';
+import { screenServices } from './screen_services';
 import { currentLocation } from './utils';
 import { CancellableStream, type StreamControl } from './utils/cancellable_stream';
 import { dateText, offsetText } from './utils/date_time';
@@ -42,7 +43,8 @@ import {
   type OrderedJson,
   type OrderedJsonObject,
 } from './utils/ordered_json';
-import { modalHost } from './widget/modal_host';
+import { isPlainMap } from './utils/plain_map';
+import { integrationsPath } from './utils/signed_in_user';
 
 /** A stored integration record that does not have the shape the app writes. */
 export class IntegrationRecordError extends Error {
@@ -222,25 +224,43 @@ export function responseErrorMessage(response: HttpResponse): string {
 
 /**
  * Shows a bar with one action for its display time; resolves true when the action is tapped,
- * false when 10 seconds pass without a tap (whichever comes first).
+ * false when 10 seconds pass without a tap (whichever comes first), or at once when the bar
+ * could not be shown.
  */
 function askWithBar(message: string, actionLabel: string): Promise<boolean> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), BAR_WAIT_MS);
-    modalHost.showSnackBar({ message, actionLabel, durationMs: BAR_DISPLAY_MS }).then(
-      (outcome) => {
-        if (outcome !== 'tapped') return;
-        clearTimeout(timer);
-        resolve(true);
-      },
-      () => undefined,
-    );
+    const settle = (answer: boolean) => {
+      clearTimeout(timer);
+      resolve(answer);
+    };
+    screenServices()
+      .showSnackBar({ message, actionLabel, durationMs: BAR_DISPLAY_MS })
+      .then(
+        (outcome) => {
+          switch (outcome) {
+            case 'tapped':
+              settle(true);
+              return;
+            case 'dismissed':
+              settle(false);
+              return;
+            case 'timeout':
+              // The bar has gone, but the answer waits for the rest of the 10 seconds.
+              return;
+          }
+        },
+        (error: unknown) => {
+          console.log(`The bar could not be shown: ${errorText(error)}`);
+          settle(false);
+        },
+      );
   });
 }
 
 /** The message table of the navigator's context, else of the app's language. */
 function messageTexts(): AppLocalizations {
-  return navigatorKey.currentContext?.localizations ?? currentAppLocalizations();
+  return currentNavigatorContext()?.localizations ?? currentAppLocalizations();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -444,6 +464,33 @@ function asPage(value: OrderedJson): NotionPage {
   return toPlainJson(value) as NotionPage;
 }
 
+/**
+ * The events of a query page's results. A result that cannot be mapped (no page object, a value
+ * of an unexpected type, a date out of range) is left out with a console line naming it, so that
+ * one odd page does not hide the others; only its id and the kind of error are written.
+ */
+function mapResults(
+  operation: string,
+  results: readonly OrderedJson[],
+  map: (page: NotionPage) => Event,
+): Event[] {
+  const events: Event[] = [];
+  for (const result of results) {
+    try {
+      events.push(map(asPage(result)));
+    } catch (error) {
+      const kind = error instanceof Error ? error.name : typeof error;
+      console.warn(`${operation}: skipped page ${resultId(result)}, which cannot be read (${kind})`);
+    }
+  }
+  return events;
+}
+
+function resultId(result: OrderedJson): string {
+  const id = isJsonObject(result) ? result.get('id') : undefined;
+  return typeof id === 'string' ? id : '(no id)';
+}
+
 /** One answer page of a query: its results, and where the next page starts. */
 interface QueryPage {
   readonly results: readonly OrderedJson[];
@@ -528,7 +575,7 @@ export class EventRepository {
     } catch (error) {
       console.log(`${operation} failed: ${errorText(error)}`);
       if (error instanceof Failure && error.message.includes(INVALID_TOKEN)) {
-        await this.showNotionApiErrorBar(navigatorKey.currentContext);
+        await this.showNotionApiErrorBar(currentNavigatorContext());
       }
       return empty();
     }
@@ -778,9 +825,11 @@ export class EventRepository {
           },
           dateWindow(year, month),
           (page) => {
-            for (const result of page.results) {
-              events.push(Event.fromMap(asPage(result), notion.selectedProperties));
-            }
+            events.push(
+              ...mapResults('getViewChangeUserEvents', page.results, (result) =>
+                Event.fromMap(result, notion.selectedProperties),
+              ),
+            );
           },
         );
         return events;
@@ -810,9 +859,11 @@ export class EventRepository {
           },
           dateWindow(year, month),
           (page) => {
-            for (const result of page.results) {
-              events.push(Event.fromSubMap(asPage(result), sub.selectedProperties));
-            }
+            events.push(
+              ...mapResults('getViewChangeUserSubEvents', page.results, (result) =>
+                Event.fromSubMap(result, sub.selectedProperties),
+              ),
+            );
           },
         );
         return events;
@@ -841,19 +892,20 @@ export class EventRepository {
         },
         dateWindow(year, month),
         (page) => {
-          const first = page.results[0];
-          if (first === undefined) {
+          if (page.results.length === 0) {
             console.log('No results found');
           } else {
-            const properties = asObject(
-              asObject(first, 'A habit page').get('properties'),
-              'properties',
-            );
-            names.push(...mappedNames(properties, roles));
+            // The names of the first result with properties: a result without is skipped below.
+            const properties = page.results
+              .map((result) => (isJsonObject(result) ? result.get('properties') : undefined))
+              .find((value) => isJsonObject(value));
+            if (isJsonObject(properties)) names.push(...mappedNames(properties, roles));
           }
-          for (const result of page.results) {
-            habits.push(Event.fromHabitMap(asPage(result), roles));
-          }
+          habits.push(
+            ...mapResults('getHabitEvents', page.results, (result) =>
+              Event.fromHabitMap(result, roles),
+            ),
+          );
         },
       );
       return { habitsResponse: habits, habitPropertiesList: names };
@@ -888,7 +940,9 @@ export class EventRepository {
               ...(cursor === null ? {} : { body: { start_cursor: cursor } }),
             }),
           (page) => {
-            for (const result of page.results) events.push(Event.fromMap(asPage(result), {}));
+            events.push(
+              ...mapResults('getHolidayEvents', page.results, (result) => Event.fromMap(result, {})),
+            );
           },
         );
         return events;
@@ -999,11 +1053,11 @@ export class EventRepository {
         });
         if (control.isCancelled) return;
         const page = readQueryPage(this.readAnswer(answer));
-        for (const result of page.results) {
-          events.push(
-            Event.fromMap(asPage(result), todo.selectedProperties, { isTodoEvent: true }),
-          );
-        }
+        events.push(
+          ...mapResults('getUserTodoEventsStream', page.results, (result) =>
+            Event.fromMap(result, todo.selectedProperties, { isTodoEvent: true }),
+          ),
+        );
         hasMore = page.hasMore;
         pageCount += 1;
         if (isSync) {
@@ -1012,7 +1066,7 @@ export class EventRepository {
           console.warn('getUserTodoEventsStream: more pages without a cursor; stopping');
           hasMore = false;
         } else if (pageCount === TODO_PAGES_PER_BAR && hasMore) {
-          goOn = await this.showLoadMoreBar(navigatorKey.currentContext);
+          goOn = await this.showLoadMoreBar(currentNavigatorContext());
           pageCount = 0;
         }
         if (control.isCancelled) return;
@@ -1026,7 +1080,7 @@ export class EventRepository {
         error instanceof Failure &&
         error.message.includes(INVALID_TOKEN)
       ) {
-        await this.showNotionApiErrorBar(navigatorKey.currentContext);
+        await this.showNotionApiErrorBar(currentNavigatorContext());
       }
     }
   }
@@ -1592,7 +1646,7 @@ function findDayPage(
  */
 export function checkSelectedProperties(document: DocumentSnapshot): PropertyRoleMap {
   const value = document.data?.selectedProperties;
-  return isMap(value) ? textEntries(value) : {};
+  return isPlainMap(value) ? textEntries(value) : {};
 }
 
 /**
@@ -1604,10 +1658,19 @@ export function checkHabitSelectedProperties(document: DocumentSnapshot): Proper
   if (data === undefined) return {};
   const value = data.habitSelectedProperties;
   if (value === undefined || value === null) return {};
-  if (!isMap(value)) {
+  if (!isPlainMap(value)) {
     throw new IntegrationRecordError('habitSelectedProperties is not a map');
   }
-  return textEntries(value);
+  // A habit role saved as null is still a mapped role: it reads under its default name. Dropped,
+  // it would leave the habit out, since once any box is mapped only the mapped roles are read.
+  const defaults = habitSlotDefaults();
+  const roles: Record<string, string> = {};
+  for (const [role, name] of Object.entries(value)) {
+    const defaultName = defaults[role];
+    if (typeof name === 'string') roles[role] = name;
+    else if (name === null && typeof defaultName === 'string') roles[role] = defaultName;
+  }
+  return roles;
 }
 
 /** What a tag read needs of an integration record. */
@@ -1675,12 +1738,6 @@ function presentText(data: DocumentData, key: string): string {
   return value;
 }
 
-function integrationsPath(): string {
-  const user = platform().auth.currentUser();
-  if (user === null) throw new IntegrationRecordError('Nobody is signed in');
-  return `users/${user.uid}/notion_integrations`;
-}
-
 async function firstOfType(type: number): Promise<DocumentSnapshot | undefined> {
   const snapshots = await platform().documents.query(integrationsPath(), [
     { field: 'type', value: type },
@@ -1689,12 +1746,6 @@ async function firstOfType(type: number): Promise<DocumentSnapshot | undefined> 
 }
 
 type DocumentMap = { readonly [key: string]: DocumentValue };
-
-function isMap(value: DocumentValue | undefined): value is DocumentMap {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
-  );
-}
 
 /** Role maps hold property names; the set-up pages never store anything else in them. */
 function textEntries(map: DocumentMap): PropertyRoleMap {

@@ -13,6 +13,8 @@ import { EventsWorkerRepository } from './events_woker_repository';
 import { platform } from './platform';
 import type { DocumentData } from './platform/document_store';
 import { HttpClient, type FetchFunction } from './utils/http_client';
+import { registerScreenServices } from './screen_services';
+import { appScreenServices } from './widget/app_screen_services';
 import { modalHost, type SnackBarRequest } from './widget/modal_host';
 
 export const ENCRYPTION_KEY = '0123456789abcdef0123456789abcdef';
@@ -119,8 +121,12 @@ export function captureConsole(): () => string[] {
   return () => lines;
 }
 
-/** Watches the snack bars shown; the bars still show and time out as they do in the app. */
+/**
+ * Puts the repository's bars on the app's screen (the modal host, as the app root does) and
+ * watches them; the bars still show and time out as they do in the app.
+ */
 export function watchSnackBars(): SnackBarRequest[] {
+  registerScreenServices(appScreenServices);
   const shown: SnackBarRequest[] = [];
   const show = modalHost.showSnackBar.bind(modalHost);
   jest.spyOn(modalHost, 'showSnackBar').mockImplementation((request) => {

@@ -8,13 +8,15 @@ import {
   type EventChanges,
   type SavedRoleMap,
 } from './model/event';
-import { navigatorKey } from './navigator_key';
+import { currentNavigatorContext } from './navigator_context';
 import { platform } from './platform';
 import type { DocumentData, DocumentValue } from './platform/document_store';
 import { settings } from './platform/settings';
 import { Utils } from './utils';
 import { HttpClient, type HttpMethod, type HttpResponse } from './utils/http_client';
+import { isPlainMap } from './utils/plain_map';
 import { errorText, maskSecrets, stackText } from './utils/secrets';
+import { signedInUid } from './utils/signed_in_user';
 import { decryptToken, encryptToken } from './utils/token_cipher';
 
 export {
@@ -327,14 +329,8 @@ export class EventsWorkerRepository {
 }
 
 function failedResult(statusCode: string): RepeatTaskResult {
-  const texts = navigatorKey.currentContext?.localizations ?? currentAppLocalizations();
+  const texts = currentNavigatorContext()?.localizations ?? currentAppLocalizations();
   return { statusCode, message: texts.unexpectedErrorCheckPropertySettings, event_id: '' };
-}
-
-function signedInUid(): string {
-  const user = platform().auth.currentUser();
-  if (user === null) throw new RepeatTaskError('Nobody is signed in');
-  return user.uid;
 }
 
 /**
@@ -358,12 +354,6 @@ function taskKind(event: Event): RepeatTaskKind {
   if (event.isSubEvent) return 'sub';
   if (event.isTodoEvent) return 'todo';
   return 'main';
-}
-
-function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
-  );
 }
 
 /** The property names of a role map, each missing role under its default name. */
@@ -390,7 +380,7 @@ function taskPropertyFields(selectedProperties: unknown): TaskPropertyFields {
  * reminder settings. Fails when there is no navigator context to reach the holder through.
  */
 async function taskReminderFields(): Promise<TaskReminderFields> {
-  const context = navigatorKey.currentContext;
+  const context = currentNavigatorContext();
   if (context === null) throw new RepeatTaskError('There is no navigator context');
   const fcmToken = context.providers.get('settings').fcmToken;
   const cache = await settings();

@@ -15,8 +15,10 @@ import { DocumentStoreError } from './platform/document_store';
 import { settings } from './platform/settings';
 import { AppProviders } from './provider/app_providers';
 import { EventProvider } from './provider/event_provider';
+import { registerScreenServices, type ScreenServices } from './screen_services';
 import { localDateTime, utcDateTime } from './utils/date_time';
 import { NotificationTime } from './utils/notification_time';
+import { appScreenServices } from './widget/app_screen_services';
 import { ModalHostView, modalHost } from './widget/modal_host';
 
 // The tests run in Asia/Tokyo (test/global_setup.js): 1 May 2024 08:00 there.
@@ -508,8 +510,11 @@ describe('cloud messages and the token', () => {
 
 describe('a tap on a reminder', () => {
   let providers: AppProviders;
+  let unregisterScreen: () => void;
 
   beforeEach(() => {
+    // As the app root does: the service's day sheet shows on the modal host.
+    unregisterScreen = registerScreenServices(appScreenServices);
     providers = new AppProviders();
     attachNavigatorContext({
       providers,
@@ -521,6 +526,44 @@ describe('a tap on a reminder', () => {
   afterEach(async () => {
     await act(async () => modalHost.reset());
     navigatorKey.currentContext = null;
+    unregisterScreen();
+  });
+
+  const payloadOn1May = JSON.stringify({
+    id: 'page-1',
+    title: 'Dentist',
+    description: '',
+    from: '2024-05-01T10:00:00.000',
+    to: '2024-05-01T10:00:00.000',
+  });
+
+  it('asks the registered screen for the day sheet, after selecting the date', async () => {
+    const selectedWhenAsked: number[] = [];
+    const screenOfTest: ScreenServices = {
+      ...appScreenServices,
+      openDaySheet: () => {
+        selectedWhenAsked.push(providers.get('event').selectedDate.toMillis());
+        return Promise.resolve();
+      },
+    };
+    const unregister = registerScreenServices(screenOfTest);
+    await new FirebaseMessagingService().onSelectNotification({ id: 1, payload: payloadOn1May });
+    unregister();
+    expect(selectedWhenAsked).toEqual([localDateTime(2024, 5, 1).toMillis()]);
+  });
+
+  it('without a screen selects the date and opens nothing', async () => {
+    unregisterScreen();
+    await render(<ModalHostView />);
+    await act(() =>
+      new FirebaseMessagingService().onSelectNotification({ id: 1, payload: payloadOn1May }),
+    );
+    expect(providers.get('event').selectedDate.toMillis()).toBe(
+      localDateTime(2024, 5, 1).toMillis(),
+    );
+    expect(modalHost.openCount).toBe(0);
+    expect(screen.queryByTestId('tasks-widget-date')).toBeNull();
+    expect(printed()).toContain('No screen for the day sheet');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import type { Event } from './model/event';
-import { navigatorKey } from './navigator_key';
+import { currentNavigatorContext } from './navigator_context';
 import { getRingtoneTitle } from './page/settings/switch_alarm';
 import { platform } from './platform';
 import { type DocumentData, DocumentStoreError } from './platform/document_store';
@@ -14,8 +14,9 @@ import type {
   NotificationTap,
 } from './platform/notification_scheduler';
 import { settings } from './platform/settings';
-import { EventProvider } from './provider/event_provider';
+import { createEventKey } from './provider/event_key';
 import { DEFAULT_RINGTONE } from './provider/settings_provider';
+import { screenServices } from './screen_services';
 import { currentLocation } from './utils';
 import { localDateTime, parseDateTime, toIsoText } from './utils/date_time';
 import {
@@ -23,7 +24,7 @@ import {
   NotificationType,
   notificationTypeText,
 } from './utils/notification_time';
-import { buildTasksWidgetPage } from './widget/tasks_widget';
+import { signedInUid } from './utils/signed_in_user';
 
 /** Cloud messages that arrive while the app is in the background are only logged. */
 export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
@@ -80,7 +81,7 @@ export function oneAtATimeHash(text: string): number {
 
 /** The local notification id of an event's reminder. */
 export function eventNotificationId(event: Event): number {
-  return oneAtATimeHash(EventProvider.createEventKey(event));
+  return oneAtATimeHash(createEventKey(event));
 }
 
 // Shown cloud messages take ids above the 30-bit reminder ids, so that one never replaces a
@@ -104,14 +105,8 @@ let foregroundSubscription: (() => void) | null = null;
 /** How many codes an error log tries before it gives up. */
 const ERROR_LOG_ATTEMPTS = 5;
 
-function signedInUid(): string {
-  const user = platform().auth.currentUser();
-  if (user === null) throw new Error('Nobody is signed in');
-  return user.uid;
-}
-
 function reminderRecordPath(event: Event): string {
-  return `users/${signedInUid()}/notificationTimes/${EventProvider.createEventKey(event)}`;
+  return `users/${signedInUid()}/notificationTimes/${createEventKey(event)}`;
 }
 
 function startIsAhead(event: Event): boolean {
@@ -211,7 +206,7 @@ export class FirebaseMessagingService {
   async fcmGetToken(): Promise<void> {
     const token = await this.messaging.getToken();
     if (token === null || token === '') return;
-    navigatorKey.currentContext?.providers.get('settings').setFcmToken(token);
+    currentNavigatorContext()?.providers.get('settings').setFcmToken(token);
   }
 
   async scheduleEventNotification(event: Event): Promise<void> {
@@ -387,11 +382,15 @@ export class FirebaseMessagingService {
       console.log(`The tapped notification cannot be read: ${String(error)}`);
       return;
     }
-    const eventProvider = navigatorKey.currentContext?.providers.get('event');
+    const eventProvider = currentNavigatorContext()?.providers.get('event');
     if (eventProvider === undefined) return;
     eventProvider.selectedDate = localDateTime(from.year, from.month, from.day);
     // The tap is handled once the sheet is open; it stays until the user closes it.
-    void buildTasksWidgetPage();
+    screenServices()
+      .openDaySheet()
+      .catch((error: unknown) => {
+        console.log(`The day sheet could not open: ${String(error)}`);
+      });
   }
 
   /**

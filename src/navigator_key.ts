@@ -1,34 +1,32 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import type { ThemeContext } from './config/themeSettings';
-import type { AppLocalizations } from './l10n/app_localizations';
-import type { AppProviders } from './provider/app_providers';
+import {
+  attachNavigatorContext,
+  currentNavigatorContext,
+  type NavigatorContext,
+} from './navigator_context';
+
+export { attachNavigatorContext, type NavigatorContext } from './navigator_context';
 
 export type RootStackParamList = {
   [name: string]: object | undefined;
 };
 
-/** What code outside a view reaches through the navigator: holders, theme and message table. */
-export interface NavigatorContext {
-  readonly providers: AppProviders;
-  readonly theme: ThemeContext;
-  readonly localizations: AppLocalizations;
-}
-
 /**
- * The app's one root navigator. Services, repositories and holders take the state holders and
- * the navigation from it when they need a view's context.
+ * The app's one root navigator. Views push and read routes through it; code outside the views
+ * takes the state holders and texts from `navigator_context` and shows things through
+ * `screen_services`, neither of which loads the view toolkit.
  */
 export const navigatorKey = {
   navigation: createNavigationContainerRef<RootStackParamList>(),
-  currentContext: null as NavigatorContext | null,
+  get currentContext(): NavigatorContext | null {
+    return currentNavigatorContext();
+  },
+  set currentContext(context: NavigatorContext | null) {
+    attachNavigatorContext(context);
+  },
 };
-
-/** The app root hands its context to the navigator key as it builds. */
-export function attachNavigatorContext(context: NavigatorContext): void {
-  navigatorKey.currentContext = context;
-}
 
 /** The root route of pages pushed with `pushPage`. */
 export const PUSHED_PAGE_ROUTE = 'page';

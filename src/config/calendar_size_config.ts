@@ -1,3 +1,4 @@
+import { PublishedValue } from '../utils/published_value';
 import { DESIGN_HEIGHT } from './screen_util';
 
 export interface EdgeInsets {
@@ -26,7 +27,12 @@ export function calendarHeightFactor(height: number): number {
 
 /** The calendar's height and the margins of its day numbers, from the screen height. */
 export class CalendarSizeConfig {
-  static instance: CalendarSizeConfig = new CalendarSizeConfig(DESIGN_HEIGHT);
+  /** The sizes in use, published by the app root for the window it runs in. */
+  static readonly published = new PublishedValue(new CalendarSizeConfig(DESIGN_HEIGHT));
+
+  static get instance(): CalendarSizeConfig {
+    return CalendarSizeConfig.published.get();
+  }
 
   readonly calendarHeight: number;
   readonly dayTextTodayMargin: EdgeInsets;
@@ -42,6 +48,6 @@ export class CalendarSizeConfig {
   }
 
   static initialize(context: MediaContext): void {
-    CalendarSizeConfig.instance = new CalendarSizeConfig(context.height);
+    CalendarSizeConfig.published.set(new CalendarSizeConfig(context.height));
   }
 }

@@ -253,6 +253,20 @@ describe('AppLocalizationsProvider', () => {
     expect(currentAppLocalizations()).toBe(AppLocalizationsKo);
   });
 
+  it('makes its table current before the views below first build', async () => {
+    const seen: AppLocalizations[] = [];
+    function ReadsOutsideTable() {
+      seen.push(currentAppLocalizations());
+      return null;
+    }
+    await render(
+      <AppLocalizationsProvider locale={{ languageCode: 'ko', countryCode: '' }}>
+        <ReadsOutsideTable />
+      </AppLocalizationsProvider>,
+    );
+    expect(seen).toEqual([AppLocalizationsKo]);
+  });
+
   it('uses the China table for zh CN', async () => {
     await render(
       <AppLocalizationsProvider locale={{ languageCode: 'zh', countryCode: 'CN' }}>

@@ -1,5 +1,8 @@
 import { createContext, createElement, useContext, type ReactElement, type ReactNode } from 'react';
 
+import { PublishedValue } from '../utils/published_value';
+import { usePublished } from '../utils/use_published';
+
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsEs } from './app_localizations_es';
 import { AppLocalizationsFr } from './app_localizations_fr';
@@ -399,15 +402,15 @@ export const AppLocalizations = Object.freeze({
   supportedLocales,
 });
 
-let current: AppLocalizations = AppLocalizationsEn;
+const current = new PublishedValue<AppLocalizations>(AppLocalizationsEn);
 
 /** The table of the app's language, for code that runs outside a view. English until set. */
 export function currentAppLocalizations(): AppLocalizations {
-  return current;
+  return current.get();
 }
 
 export function setCurrentAppLocalizations(table: AppLocalizations): void {
-  current = table;
+  current.set(table);
 }
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
@@ -428,9 +431,13 @@ export function AppLocalizationsProvider({
 }: AppLocalizationsProviderProps): ReactElement {
   const resolved = delegate.isSupported(locale) ? locale : supportedLocales[0];
   const table = resolved === undefined ? AppLocalizationsEn : lookupAppLocalizations(resolved);
-  // Set while rendering, so that services called from the views' first render see it already.
-  setCurrentAppLocalizations(table);
-  return createElement(AppLocalizationsContext.Provider, { value: table }, children);
+  // The views below build once the table is current, so that the services they start see it.
+  const published = usePublished(current, table);
+  return createElement(
+    AppLocalizationsContext.Provider,
+    { value: table },
+    published ? children : null,
+  );
 }
 
 /** The table of the nearest provider; outside any provider, the current table. */

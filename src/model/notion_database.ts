@@ -9,7 +9,7 @@ import { NOTION_VERSION, notionApiUrl } from '../event_repository';
 import { EventsWorkerRepository, toDocumentValue } from '../events_woker_repository';
 import { FirebaseMessagingService } from '../firebase_messaging_service';
 import { currentAppLocalizations } from '../l10n/app_localizations';
-import { navigatorKey } from '../navigator_key';
+import { currentNavigatorContext } from '../navigator_context';
 import { errorText, maskSecrets } from '../utils/secrets';
 import { platform } from '../platform';
 import {
@@ -21,6 +21,8 @@ import {
   MAX_BATCH_WRITES,
 } from '../platform/document_store';
 import { HttpClient, type HttpResponse } from '../utils/http_client';
+import { isPlainMap } from '../utils/plain_map';
+import { signedInUid } from '../utils/signed_in_user';
 import type { SavedRoleMap } from './event';
 import { Failure } from './failure';
 
@@ -60,12 +62,6 @@ export interface NotionDatabase extends NotionDatabaseSummary {
 /** The pause before each database read of a rebuild, which keeps under Notion's rate limit. */
 export const DATABASE_READ_PAUSE_MS = 400;
 
-function signedInUid(): string {
-  const user = platform().auth.currentUser();
-  if (user === null) throw new Error('Nobody is signed in');
-  return user.uid;
-}
-
 /** Whether a Notion id can be a document id: one path segment, not a reserved name. */
 function isDocumentId(id: string): boolean {
   return id !== '' && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
@@ -84,12 +80,6 @@ function catalogueDocument(uid: string, databaseId: string): string {
 
 function enhancedDocument(uid: string): string {
   return `users/${uid}/notion_integrations/enhanced`;
-}
-
-function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
-  );
 }
 
 function sleep(ms: number): Promise<void> {
@@ -209,7 +199,7 @@ function databaseTitle(title: unknown): string {
   const first: unknown = Array.isArray(title) ? title[0] : undefined;
   const text = isPlainMap(first) ? first['plain_text'] : undefined;
   if (typeof text === 'string') return text;
-  return (navigatorKey.currentContext?.localizations ?? currentAppLocalizations()).untitled;
+  return (currentNavigatorContext()?.localizations ?? currentAppLocalizations()).untitled;
 }
 
 /** The properties as stored: entries without a name are left out (they cannot be map keys). */

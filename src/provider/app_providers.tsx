@@ -26,19 +26,6 @@ export interface HolderTypes {
 
 export type HolderName = keyof HolderTypes;
 
-/** The nine holders in the order the app root nests them. */
-export const HOLDER_ORDER: readonly HolderName[] = [
-  'progressDialog',
-  'currentTab',
-  'deviceCalendar',
-  'settings',
-  'todos',
-  'event',
-  'user',
-  'version',
-  'notion',
-];
-
 const FACTORIES: { readonly [K in HolderName]: () => HolderTypes[K] } = {
   progressDialog: () => new ProgressDialogProvider(0, 0),
   currentTab: () => new CurrentTabProvider(0),

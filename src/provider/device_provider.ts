@@ -3,7 +3,7 @@ import type { DateTime } from 'luxon';
 import { DeviceEventRepository } from '../device_event_repository';
 import { Event, phoneRecurrenceRule } from '../model/event';
 import { RecurrenceFrequency, type RecurrenceRule } from '../model/recurrence_rule';
-import { navigatorKey } from '../navigator_key';
+import { currentNavigatorContext } from '../navigator_context';
 import { platform } from '../platform';
 import type { CalendarStore, PhoneCalendar, PhoneEvent } from '../platform/calendar_store';
 import { Utils } from '../utils';
@@ -60,7 +60,7 @@ export class DeviceCalendarProvider extends ChangeNotifier {
     super();
     this.store = options.calendarStore;
     this.sharedEventProvider =
-      options.eventProvider ?? (() => navigatorKey.currentContext?.providers.get('event'));
+      options.eventProvider ?? (() => currentNavigatorContext()?.providers.get('event'));
   }
 
   /** The access to the phone's calendar store. */

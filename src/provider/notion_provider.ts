@@ -8,8 +8,10 @@ import { platform } from '../platform';
 import type { DocumentData, DocumentValue } from '../platform/document_store';
 import { settings } from '../platform/settings';
 import { HttpClient } from '../utils/http_client';
+import { integrationsPath } from '../utils/signed_in_user';
 import { TextEditingController } from '../utils/text_editing_controller';
 import { ChangeNotifier } from './change_notifier';
+import { sameValue } from './same_value';
 
 /** The local setting that keeps the main calendar's title; nothing reads it back. */
 export const ACTIVE_DATABASE_NAME_KEY = 'activeDatabaseName';
@@ -17,12 +19,6 @@ export const ACTIVE_DATABASE_NAME_KEY = 'activeDatabaseName';
 /** A write that needs a record the provider has not loaded. */
 export class NotionProviderError extends Error {
   override name = 'NotionProviderError';
-}
-
-function integrationsPath(): string {
-  const user = platform().auth.currentUser();
-  if (user === null) throw new NotionProviderError('Nobody is signed in');
-  return `users/${user.uid}/notion_integrations`;
 }
 
 function basicPath(): string {
@@ -62,6 +58,7 @@ async function withRepository<T>(call: (repository: EventRepository) => Promise<
  * The Notion connection of the app: the integration records of the main calendar with the habit
  * tracker, of the sub calendar and of the to-do database, and the inputs of the set-up forms.
  * Cloud and cipher failures are raised to the caller; memory changes only after a write landed.
+ * Each operation notifies once at most, and not when what it took equals what was held.
  */
 export class NotionProvider extends ChangeNotifier {
   notion: Notion;
@@ -109,62 +106,69 @@ export class NotionProvider extends ChangeNotifier {
     const path = basicPath();
     const snapshot = await platform().documents.get(path);
     if (!snapshot.exists || snapshot.data === undefined) {
-      this.notion = Notion.empty();
-      this.notifyListeners();
-      await this.updateList('', '', '', '', '', '', {}, {});
-      this.notifyListeners();
+      this.takeNotion(Notion.empty());
+      try {
+        await this.writeBasic('', '', '', '', '', '', {}, {});
+      } finally {
+        this.notifyIfChanged();
+      }
       return this.notion;
     }
 
     const record = await withRepository((repository) => repository.getLocalNotionData());
-    this.notion = record;
-    this.mainDatabaseNameController.text = record.databaseName ?? '';
-    this.habitDatabaseNameController.text = record.habitDatabaseName ?? '';
-    this.notifyListeners();
+    this.takeNotion(record);
+    this.setText(this.mainDatabaseNameController, record.databaseName ?? '');
+    this.setText(this.habitDatabaseNameController, record.habitDatabaseName ?? '');
 
-    const data = snapshot.data;
-    const enciphered: Record<string, string> = {};
-    if (isPlainToken(data.calendar_secret_token)) {
-      enciphered.calendar_secret_token = encipher(record.secretToken);
+    try {
+      const data = snapshot.data;
+      const enciphered: Record<string, string> = {};
+      if (isPlainToken(data.calendar_secret_token)) {
+        enciphered.calendar_secret_token = encipher(record.secretToken);
+      }
+      if (isPlainToken(data.habit_secret_token)) {
+        enciphered.habit_secret_token = encipher(record.habitSecretToken);
+      }
+      if (Object.keys(enciphered).length > 0) await platform().documents.update(path, enciphered);
+    } finally {
+      this.notifyIfChanged();
     }
-    if (isPlainToken(data.habit_secret_token)) {
-      enciphered.habit_secret_token = encipher(record.habitSecretToken);
-    }
-    if (Object.keys(enciphered).length > 0) await platform().documents.update(path, enciphered);
-    this.notifyListeners();
     return record;
   }
 
   /** Loads the sub-calendar record: the first document of type 1, else the empty record. */
   async getSubNotion(): Promise<SubNotion> {
     const record = await withRepository((repository) => repository.getLocalSubNotionData());
-    this.subNotion = record;
-    this.notifyListeners();
+    if (!sameValue(this.subNotion, record)) {
+      this.subNotion = record;
+      this.markChanged();
+    }
+    this.notifyIfChanged();
     return record;
   }
 
   /** Loads the to-do record: the first document of type 2, else the empty record. */
   async getTodoNotion(): Promise<TodoNotion> {
     const record = await withRepository((repository) => repository.getLocalTodoNotionData());
-    this.todoNotion = record;
-    this.notifyListeners();
+    this.takeTodoNotion(record);
+    this.notifyIfChanged();
     return record;
   }
 
   /** Takes a record as it is, without any cloud access, and fills the forms from it. */
   setBasicNotion(notion: Notion): void {
-    this.notion = notion;
-    this.mainDatabaseNameController.text = notion.databaseName ?? '';
-    this.mainSecretTokenController.text = notion.secretToken;
-    this.mainDatabaseIdController.text = notion.databaseId;
-    this.habitDatabaseNameController.text = notion.habitDatabaseName ?? '';
-    this.habitSecretTokenController.text = notion.habitSecretToken;
-    this.habitDatabaseIdController.text = notion.habitDatabaseId;
-    this.calendarSecretToken = notion.secretToken;
-    this.calendarPageId = notion.databaseId;
-    this.habitSecretToken = notion.habitSecretToken;
-    this.habitPageId = notion.habitDatabaseId;
-    this.notifyListeners();
+    this.takeNotion(notion);
+    this.setText(this.mainDatabaseNameController, notion.databaseName ?? '');
+    this.setText(this.mainSecretTokenController, notion.secretToken);
+    this.setText(this.mainDatabaseIdController, notion.databaseId);
+    this.setText(this.habitDatabaseNameController, notion.habitDatabaseName ?? '');
+    this.setText(this.habitSecretTokenController, notion.habitSecretToken);
+    this.setText(this.habitDatabaseIdController, notion.habitDatabaseId);
+    this.setCalendarSecretTokenQuietly(notion.secretToken);
+    this.setCalendarPageIdQuietly(notion.databaseId);
+    this.setHabitSecretTokenQuietly(notion.habitSecretToken);
+    this.setHabitPageIdQuietly(notion.habitDatabaseId);
+    this.notifyIfChanged();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -172,6 +176,30 @@ export class NotionProvider extends ChangeNotifier {
 
   /** Writes `basic` whole, then takes its values as the main and habit record. */
   async updateList(
+    secretToken: string,
+    databaseId: string,
+    databaseName: string,
+    habitSecretToken: string,
+    habitDatabaseId: string,
+    habitDatabaseName: string,
+    selectedProperties: PropertyRoleMap,
+    habitSelectedProperties: PropertyRoleMap,
+  ): Promise<void> {
+    await this.writeBasic(
+      secretToken,
+      databaseId,
+      databaseName,
+      habitSecretToken,
+      habitDatabaseId,
+      habitDatabaseName,
+      selectedProperties,
+      habitSelectedProperties,
+    );
+    this.notifyIfChanged();
+  }
+
+  /** `updateList` without the notification, for the operations that end with their own. */
+  private async writeBasic(
     secretToken: string,
     databaseId: string,
     databaseName: string,
@@ -195,21 +223,22 @@ export class NotionProvider extends ChangeNotifier {
       habitSelectedProperties: storedMap(habitSelectedProperties),
     };
     await platform().documents.set(path, document);
-    this.notion = new Notion({
-      secretToken,
-      databaseId,
-      databaseName,
-      listSecretToken: '',
-      listPageId: '',
-      habitSecretToken,
-      habitDatabaseId,
-      habitDatabaseName,
-      selectedProperties,
-      habitSelectedProperties,
-    });
-    this.mainDatabaseNameController.text = databaseName;
-    this.habitDatabaseNameController.text = habitDatabaseName;
-    this.notifyListeners();
+    this.takeNotion(
+      new Notion({
+        secretToken,
+        databaseId,
+        databaseName,
+        listSecretToken: '',
+        listPageId: '',
+        habitSecretToken,
+        habitDatabaseId,
+        habitDatabaseName,
+        selectedProperties,
+        habitSelectedProperties,
+      }),
+    );
+    this.setText(this.mainDatabaseNameController, databaseName);
+    this.setText(this.habitDatabaseNameController, habitDatabaseName);
   }
 
   /** Changes the main calendar's four fields of `basic`; the document must exist. */
@@ -227,16 +256,18 @@ export class NotionProvider extends ChangeNotifier {
       selectedProperties: storedMap(selectedProperties),
     });
     const current = this.notion;
-    this.notion = new Notion({
-      ...current,
-      secretToken,
-      databaseId,
-      databaseName,
-      selectedProperties,
-    });
-    this.mainDatabaseNameController.text = databaseName;
-    this.habitDatabaseNameController.text = current.habitDatabaseName ?? '';
-    this.notifyListeners();
+    this.takeNotion(
+      new Notion({
+        ...current,
+        secretToken,
+        databaseId,
+        databaseName,
+        selectedProperties,
+      }),
+    );
+    this.setText(this.mainDatabaseNameController, databaseName);
+    this.setText(this.habitDatabaseNameController, current.habitDatabaseName ?? '');
+    this.notifyIfChanged();
   }
 
   /** Changes the habit tracker's four fields of `basic`; the document must exist. */
@@ -253,16 +284,18 @@ export class NotionProvider extends ChangeNotifier {
       habit_database_name: databaseName,
       habitSelectedProperties: storedMap(habitSelectedProperties),
     });
-    this.notion = new Notion({
-      ...this.notion,
-      habitSecretToken: secretToken,
-      habitDatabaseId: databaseId,
-      habitDatabaseName: databaseName,
-      habitSelectedProperties,
-    });
-    this.mainDatabaseNameController.text = this.notion.databaseName ?? '';
-    this.habitDatabaseNameController.text = this.notion.habitDatabaseName ?? '';
-    this.notifyListeners();
+    this.takeNotion(
+      new Notion({
+        ...this.notion,
+        habitSecretToken: secretToken,
+        habitDatabaseId: databaseId,
+        habitDatabaseName: databaseName,
+        habitSelectedProperties,
+      }),
+    );
+    this.setText(this.mainDatabaseNameController, this.notion.databaseName ?? '');
+    this.setText(this.habitDatabaseNameController, this.notion.habitDatabaseName ?? '');
+    this.notifyIfChanged();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -286,8 +319,8 @@ export class NotionProvider extends ChangeNotifier {
       page_id: databaseId,
       selectedProperties: storedMap(selectedProperties),
     });
-    this.subDatabaseNameController.text = databaseName;
-    this.notifyListeners();
+    this.setText(this.subDatabaseNameController, databaseName);
+    this.notifyIfChanged();
   }
 
   /** Changes the loaded sub-calendar document; needs a `getSubNotion` that found one. */
@@ -307,7 +340,7 @@ export class NotionProvider extends ChangeNotifier {
       page_id: databaseId,
       selectedProperties: storedMap(selectedProperties),
     });
-    this.subNotion = new SubNotion({
+    const record = new SubNotion({
       id: current.id,
       type: current.type,
       active: current.active,
@@ -316,8 +349,12 @@ export class NotionProvider extends ChangeNotifier {
       databaseName,
       selectedProperties,
     });
-    this.subDatabaseNameController.text = databaseName;
-    this.notifyListeners();
+    if (!sameValue(current, record)) {
+      this.subNotion = record;
+      this.markChanged();
+    }
+    this.setText(this.subDatabaseNameController, databaseName);
+    this.notifyIfChanged();
   }
 
   /** Writes the `todo` document whole, then takes its values as the to-do record. */
@@ -334,14 +371,16 @@ export class NotionProvider extends ChangeNotifier {
       page_id: databaseId,
       selectedProperties: storedMap(selectedProperties),
     });
-    this.todoNotion = new TodoNotion({
-      type: this.todoNotion.type,
-      secretToken,
-      databaseId,
-      databaseName,
-      selectedProperties,
-    });
-    this.notifyListeners();
+    this.takeTodoNotion(
+      new TodoNotion({
+        type: this.todoNotion.type,
+        secretToken,
+        databaseId,
+        databaseName,
+        selectedProperties,
+      }),
+    );
+    this.notifyIfChanged();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -376,33 +415,91 @@ export class NotionProvider extends ChangeNotifier {
   // The forms' typed values
 
   setCalendarSubPageId(text: string): void {
-    this.calendarSubPageId = text;
-    this.notifyListeners();
+    this.setCalendarSubPageIdQuietly(text);
+    this.notifyIfChanged();
   }
 
   setCalendarSubSecretToken(text: string): void {
-    this.calendarSubSecretToken = text;
-    this.notifyListeners();
+    this.setCalendarSubSecretTokenQuietly(text);
+    this.notifyIfChanged();
   }
 
   setCalendarSecretToken(text: string): void {
-    this.calendarSecretToken = text;
-    this.notifyListeners();
+    this.setCalendarSecretTokenQuietly(text);
+    this.notifyIfChanged();
   }
 
   setCalendarPageId(text: string): void {
-    this.calendarPageId = text;
-    this.notifyListeners();
+    this.setCalendarPageIdQuietly(text);
+    this.notifyIfChanged();
   }
 
   setHabitSecretToken(text: string): void {
-    this.habitSecretToken = text;
-    this.notifyListeners();
+    this.setHabitSecretTokenQuietly(text);
+    this.notifyIfChanged();
   }
 
   setHabitPageId(text: string): void {
+    this.setHabitPageIdQuietly(text);
+    this.notifyIfChanged();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Changes that notify nobody themselves: the operation that made them notifies once.
+
+  private setCalendarSubPageIdQuietly(text: string): void {
+    if (this.calendarSubPageId === text) return;
+    this.calendarSubPageId = text;
+    this.markChanged();
+  }
+
+  private setCalendarSubSecretTokenQuietly(text: string): void {
+    if (this.calendarSubSecretToken === text) return;
+    this.calendarSubSecretToken = text;
+    this.markChanged();
+  }
+
+  private setCalendarSecretTokenQuietly(text: string): void {
+    if (this.calendarSecretToken === text) return;
+    this.calendarSecretToken = text;
+    this.markChanged();
+  }
+
+  private setCalendarPageIdQuietly(text: string): void {
+    if (this.calendarPageId === text) return;
+    this.calendarPageId = text;
+    this.markChanged();
+  }
+
+  private setHabitSecretTokenQuietly(text: string): void {
+    if (this.habitSecretToken === text) return;
+    this.habitSecretToken = text;
+    this.markChanged();
+  }
+
+  private setHabitPageIdQuietly(text: string): void {
+    if (this.habitPageId === text) return;
     this.habitPageId = text;
-    this.notifyListeners();
+    this.markChanged();
+  }
+
+  private takeNotion(record: Notion): void {
+    if (sameValue(this.notion, record)) return;
+    this.notion = record;
+    this.markChanged();
+  }
+
+  private takeTodoNotion(record: TodoNotion): void {
+    if (sameValue(this.todoNotion, record)) return;
+    this.todoNotion = record;
+    this.markChanged();
+  }
+
+  /** A form's text; the controller tells its own listeners. */
+  private setText(controller: TextEditingController, text: string): void {
+    if (controller.text === text) return;
+    controller.text = text;
+    this.markChanged();
   }
 
   override dispose(): void {

@@ -7,8 +7,10 @@ import { Event } from '../model/event';
 import { attachNavigatorContext, navigatorKey } from '../navigator_key';
 import { MemoryStorage } from '../platform/local/sync_storage';
 import { AppProviders } from '../provider/app_providers';
+import { registerScreenServices } from '../screen_services';
 import { localDateTime } from '../utils/date_time';
 import { NotificationTime } from '../utils/notification_time';
+import { appScreenServices } from './app_screen_services';
 import { DueReminderHost } from './due_reminder_host';
 import { ModalHostView, modalHost } from './modal_host';
 
@@ -26,8 +28,11 @@ function dentist(): Event {
 }
 
 let providers: AppProviders;
+let unregisterScreen: () => void;
 
 beforeEach(async () => {
+  // The app root puts the services' sheets on the modal host; these tests draw the host alone.
+  unregisterScreen = registerScreenServices(appScreenServices);
   jest.useFakeTimers({ now: NOW.toMillis() });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await localPlatform().auth.signInAnonymously();
@@ -43,6 +48,7 @@ afterEach(async () => {
   await act(async () => modalHost.reset());
   localPlatform().notifications.dispose();
   navigatorKey.currentContext = null;
+  unregisterScreen();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -1,9 +1,11 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
+import type { SnackBarOutcome as ScreenSnackBarOutcome, SnackBarRequest } from '../screen_services';
+
 /**
- * Sheets, dialogs and snack bars shown over the app, reachable from code outside a view
- * (services and repositories) as well as from views.
+ * Sheets, dialogs and snack bars shown over the app. Views open them here directly; code outside
+ * the views reaches the host through `screen_services`, which the app root backs with it.
  */
 export type Close<T> = (result?: T) => void;
 
@@ -15,15 +17,10 @@ interface Entry {
   readonly close: Close<unknown>;
 }
 
-export interface SnackBarRequest {
-  readonly message: string;
-  readonly actionLabel?: string;
-  /** How long the bar stays when nobody taps it. */
-  readonly durationMs?: number;
-}
+export type { SnackBarRequest };
 
-/** How a snack bar went away: its action or the bar was tapped, or its time ran out. */
-export type SnackBarOutcome = 'tapped' | 'timeout';
+/** How a bar of the host went away: its action or the bar was tapped, or its time ran out. */
+export type SnackBarOutcome = Exclude<ScreenSnackBarOutcome, 'dismissed'>;
 
 interface SnackBar extends SnackBarRequest {
   readonly id: number;
