@@ -2,6 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLayoutEffect, useMemo } from 'react';
 import { useColorScheme, useWindowDimensions } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
 
 import { CalendarSizeConfig } from './config/calendar_size_config';
 import { ThemeBrightnessContext } from './config/themeSettings';
@@ -46,6 +47,28 @@ function navigationTheme(scheme: ColorScheme): Theme {
   };
 }
 
+/** Material components take the app's own scheme, so their colours match the pages around them. */
+function paperTheme(scheme: ColorScheme): MD3Theme {
+  const base = scheme.brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: cssColor(scheme.primary),
+      onPrimary: cssColor(scheme.onPrimary),
+      secondary: cssColor(scheme.secondary),
+      onSecondary: cssColor(scheme.onSecondary),
+      error: cssColor(scheme.error),
+      onError: cssColor(scheme.onError),
+      background: cssColor(scheme.background),
+      onBackground: cssColor(scheme.onBackground),
+      surface: cssColor(scheme.surface),
+      onSurface: cssColor(scheme.onSurface),
+      outline: cssColor(scheme.outline),
+    },
+  };
+}
+
 /** The colour scheme in use: the stored mode, or the phone's brightness in system mode. */
 export function useResolvedScheme(): ColorScheme {
   const settings = useWatch('settings');
@@ -62,6 +85,7 @@ function ThemedApp() {
   const scheme = useResolvedScheme();
   const theme = useMemo(() => ({ brightness: scheme.brightness }), [scheme.brightness]);
   const localizations = useAppLocalizations();
+  const material = useMemo(() => paperTheme(scheme), [scheme]);
   const context = useMemo(
     () => ({ providers, theme, localizations }),
     [providers, theme, localizations],
@@ -73,22 +97,24 @@ function ThemedApp() {
   if (!attached) return null;
   return (
     <ThemeBrightnessContext.Provider value={theme}>
-      <NavigationContainer
-        ref={rootNavigation}
-        theme={navigationTheme(scheme)}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <RootStack.Navigator screenOptions={{ headerShown: false }}>
-          <RootStack.Screen name={MAIN_ROUTE} component={MainPage} />
-          <RootStack.Screen
-            name={PUSHED_PAGE_ROUTE}
-            component={PushedPage}
-            options={{ headerShown: true, title: '' }}
-          />
-        </RootStack.Navigator>
-        <ModalHostView />
-        <DueReminderHost />
-      </NavigationContainer>
+      <PaperProvider theme={material}>
+        <NavigationContainer
+          ref={rootNavigation}
+          theme={navigationTheme(scheme)}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <RootStack.Navigator screenOptions={{ headerShown: false }}>
+            <RootStack.Screen name={MAIN_ROUTE} component={MainPage} />
+            <RootStack.Screen
+              name={PUSHED_PAGE_ROUTE}
+              component={PushedPage}
+              options={{ headerShown: true, title: '' }}
+            />
+          </RootStack.Navigator>
+          <ModalHostView />
+          <DueReminderHost />
+        </NavigationContainer>
+      </PaperProvider>
     </ThemeBrightnessContext.Provider>
   );
 }

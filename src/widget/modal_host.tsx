@@ -1,6 +1,9 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
+import { cssColor } from '../app_theme';
+import { ThemeSettings, useThemeContext } from '../config/themeSettings';
+
 import type { SnackBarOutcome as ScreenSnackBarOutcome, SnackBarRequest } from '../screen_services';
 
 /**
@@ -120,6 +123,12 @@ function useHostState(): State {
 /** Draws what the host holds; the app root places it once, above its pages. */
 export function ModalHostView() {
   const { entries, snackBar } = useHostState();
+  const theme = useThemeContext();
+  // Sheets take the page background; dialogs stand a little above it in the dark.
+  const sheetColor = { backgroundColor: cssColor(new ThemeSettings().backgroundColor(theme)) };
+  const dialogColor = {
+    backgroundColor: theme.brightness === 'dark' ? DARK_DIALOG : LIGHT_DIALOG,
+  };
   return (
     <>
       {entries.map((entry) => (
@@ -139,7 +148,9 @@ export function ModalHostView() {
             onPress={() => (entry.dismissible ? entry.close(undefined) : undefined)}
           >
             <Pressable
-              style={entry.kind === 'sheet' ? styles.sheet : styles.dialog}
+              style={
+                entry.kind === 'sheet' ? [styles.sheet, sheetColor] : [styles.dialog, dialogColor]
+              }
               onPress={() => undefined}
             >
               {entry.render(entry.close)}
@@ -163,6 +174,9 @@ export function ModalHostView() {
   );
 }
 
+const LIGHT_DIALOG = '#ffffff';
+const DARK_DIALOG = '#2c2c2e';
+
 const styles = StyleSheet.create({
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheetBarrier: { justifyContent: 'flex-end' },
@@ -172,10 +186,9 @@ const styles = StyleSheet.create({
     minHeight: '40%',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    backgroundColor: 'white',
     overflow: 'hidden',
   },
-  dialog: { minWidth: 270, maxWidth: 360, borderRadius: 14, backgroundColor: 'white', padding: 16 },
+  dialog: { minWidth: 270, maxWidth: 360, borderRadius: 14, padding: 16 },
   snackBar: {
     position: 'absolute',
     left: 12,
