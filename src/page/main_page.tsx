@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
   FirebaseInAppMessagingService,
@@ -17,6 +17,10 @@ import { SettingsPage } from './settings_page';
 import { analytics } from '../utils/analytics';
 import { buildDatabaseListPage, buildEditingPage } from '../utils/custom_floating_action_button';
 import { nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
+import { CalendarWidget } from '../widget/calendar_widget';
+
+// The dots live with the widgets, so that the calendar tab uses them without importing this page.
+export { LoadingText, loadingDots } from '../widget/loading_text';
 
 type TabStackParams = { root: undefined };
 
@@ -45,7 +49,7 @@ function tabStack(page: ComponentType): ComponentType {
 }
 
 export const TABS: readonly TabDefinition[] = [
-  { name: 'calendar', label: 'Calendar', icon: 'calendar-today', page: tabStack(EmptyTabPage) },
+  { name: 'calendar', label: 'Calendar', icon: 'calendar-today', page: tabStack(CalendarWidget) },
   { name: 'todos', label: 'Todos', icon: 'format-list-bulleted', page: tabStack(EmptyTabPage) },
   { name: 'settings', label: 'Settings', icon: 'settings', page: tabStack(SettingsPage) },
 ];
@@ -201,27 +205,8 @@ export function MainPage() {
   );
 }
 
-const DOTS = ['   ', '.  ', '.. ', '...'];
-
-/** The loading dots' text for a point of the one-second cycle (0 to 1). */
-export function loadingDots(value: number): string {
-  return DOTS[Math.floor(value * 4)] ?? '   ';
-}
-
-/** Animated dots shown while the calendar loads: one cycle a second. */
-export function LoadingText() {
-  const [value, setValue] = useState(0);
-  useEffect(() => {
-    const start = Date.now();
-    const timer = setInterval(() => setValue(((Date.now() - start) % 1000) / 1000), 50);
-    return () => clearInterval(timer);
-  }, []);
-  return <Text style={styles.dots}>{loadingDots(value)}</Text>;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicatorBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
-  dots: { fontSize: 14 },
 });
