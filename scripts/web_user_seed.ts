@@ -74,5 +74,25 @@ export function webUserSeed(workspace: WorkspaceSeed, encryptionKey: string): Us
       isTodo: role === 'isTodo',
     };
   }
+  // The operators' caution message: present, as in the cloud, but not offered until they turn it on.
+  documents['message/currentMessage'] = {
+    displayOn: false,
+    messageTitle: '',
+    message: '',
+    messageBold: '',
+    messageRed: '',
+    messageSecond: '',
+    messageBoldSecond: '',
+    messageRedSecond: '',
+  };
+  documents['message/translateMessage'] = {
+    translateMessageTitle: '',
+    translateMessage: '',
+    translateMessageBold: '',
+    translateMessageRed: '',
+    translateMessageSecond: '',
+    translateMessageBoldSecond: '',
+    translateMessageRedSecond: '',
+  };
   return { documents };
 }
