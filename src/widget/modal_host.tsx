@@ -17,6 +17,8 @@ interface Entry {
   readonly kind: 'sheet' | 'dialog';
   readonly render: (close: Close<unknown>) => ReactNode;
   readonly dismissible: boolean;
+  /** A sheet as high as its content, below the host's usual minimum. */
+  readonly fitContent: boolean;
   readonly close: Close<unknown>;
 }
 
@@ -48,6 +50,7 @@ function open<T>(
   kind: Entry['kind'],
   render: (close: Close<T>) => ReactNode,
   dismissible: boolean,
+  fitContent = false,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -60,7 +63,7 @@ function open<T>(
       ...state,
       entries: [
         ...state.entries,
-        { id, kind, render: render as Entry['render'], dismissible, close },
+        { id, kind, render: render as Entry['render'], dismissible, fitContent, close },
       ],
     });
   });
@@ -68,8 +71,11 @@ function open<T>(
 
 export const modalHost = {
   /** A sheet rising from the bottom; resolves with what it was closed with. */
-  showSheet<T>(render: (close: Close<T>) => ReactNode, options: { dismissible?: boolean } = {}) {
-    return open<T>('sheet', render, options.dismissible ?? true);
+  showSheet<T>(
+    render: (close: Close<T>) => ReactNode,
+    options: { dismissible?: boolean; fitContent?: boolean } = {},
+  ) {
+    return open<T>('sheet', render, options.dismissible ?? true, options.fitContent ?? false);
   },
 
   /** A centred dialog; a tap outside closes it only when it is dismissible. */
@@ -149,7 +155,9 @@ export function ModalHostView() {
           >
             <Pressable
               style={
-                entry.kind === 'sheet' ? [styles.sheet, sheetColor] : [styles.dialog, dialogColor]
+                entry.kind === 'sheet'
+                  ? [styles.sheet, entry.fitContent && styles.fitSheet, sheetColor]
+                  : [styles.dialog, dialogColor]
               }
               onPress={() => undefined}
             >
@@ -188,6 +196,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
+  fitSheet: { minHeight: 0 },
   dialog: { minWidth: 270, maxWidth: 360, borderRadius: 14, padding: 16 },
   snackBar: {
     position: 'absolute',
