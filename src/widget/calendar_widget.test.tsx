@@ -511,6 +511,59 @@ describe('the header', () => {
     expect(titleText()).toBe('Dec 2030');
   });
 
+  it.each([
+    { name: 'closed untouched changes nothing', dayIndex: null, title: 'Dec 2030', selected: null },
+    {
+      name: 'a picked day moves the view and the selection',
+      dayIndex: 2,
+      title: 'Dec 2030',
+      selected: '2030-12-03',
+    },
+  ])('the title opens the month picker: $name', async ({ dayIndex, title, selected }) => {
+    await showTab();
+    const controller = calendarProps().controller;
+    const selectedBefore = events.selectedDate.toISO();
+    await fireEvent.press(screen.getByTestId('calendar-title'));
+    expect(screen.getByTestId('year-month-picker')).toBeTruthy();
+    if (dayIndex !== null) {
+      await fireEvent(
+        screen.getByTestId('year-month-picker-wheels-day-list'),
+        'momentumScrollEnd',
+        {
+          nativeEvent: { contentOffset: { x: 0, y: dayIndex * 36 } },
+        },
+      );
+    }
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await advance(20);
+    expect(screen.queryByTestId('year-month-picker')).toBeNull();
+    expect(titleText()).toBe(title);
+    if (selected === null) {
+      expect(events.selectedDate.toISO()).toBe(selectedBefore);
+      expect(controller.selectedDate?.toISODate() ?? null).not.toBe('2030-12-03');
+    } else {
+      expect(events.selectedDate.toISODate()).toBe(selected);
+      expect(controller.selectedDate?.toISODate()).toBe(selected);
+      expect(controller.displayDate.toISODate()).toBe(selected);
+    }
+  });
+
+  it('the month picker moves the view to another year', async () => {
+    await showTab();
+    const controller = calendarProps().controller;
+    await fireEvent.press(screen.getByTestId('calendar-title'));
+    // Years start at 2000: index 30 is 2030 and 31 is 2031.
+    await fireEvent(screen.getByTestId('year-month-picker-wheels-year-list'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 0, y: 31 * 36 } },
+    });
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await advance(20);
+    // The picker starts at the header's date: the middle of the month's grid.
+    expect(controller.displayDate.toISODate()).toBe('2031-12-16');
+    expect(titleText()).toBe('Dec 2031');
+    expect(viewLoads()).toContain('viewAddEvents 2031-12');
+  });
+
   it('labels every control', async () => {
     await publishCaution(CAUTION);
     await showTab();

@@ -41,6 +41,7 @@ import { buildEditingPage, FloatingAction } from '../utils/custom_floating_actio
 import { nowLocal } from '../utils/date_time';
 import { CalendarController } from './calendar/calendar_controller';
 import { CalendarView, type CalendarTapDetails } from './calendar/calendar_view';
+import { pickYearAndMonth } from './calendar/year_month_picker';
 import { adjustFontSize, useMonthCellBuilder } from './calendar_cells';
 import { showMultiSelectDialog } from './filter_button/multi_select_dialog';
 import { LoadingText } from './loading_text';
@@ -619,6 +620,20 @@ export function CalendarWidget() {
     });
   };
 
+  // The picked day becomes the header's date, the view's selection and display date (the view
+  // moves, and its view-changed call loads the window) and the day sheet's date.
+  const pickMonth = () => {
+    pickYearAndMonth(headerDate, languageCode)
+      .then((picked) => {
+        if (picked === null || !mounted.current) return;
+        setHeaderDate(picked);
+        controller.selectedDate = picked;
+        controller.displayDate = picked;
+        eventProvider.selectedDate = picked;
+      })
+      .catch((error: unknown) => console.log(`The month picker failed: ${String(error)}`));
+  };
+
   const title = formattedDate(headerDate, languageCode);
   const filterStyle = eventProvider.isFilterActive
     ? { color: cssColor(FILTER_ACTIVE_BLUE), fontWeight: '600' as const }
@@ -668,12 +683,12 @@ export function CalendarWidget() {
                 >
                   <MaterialIcons name="menu" size={25} color={greyIcon} />
                 </Pressable>
-                {/* The year and month picker comes with its own sheet; until then the title only shows. */}
                 <Pressable
                   testID="calendar-title"
                   accessibilityRole="button"
                   accessibilityLabel={title}
                   style={styles.title}
+                  onPress={pickMonth}
                 >
                   <Text
                     testID="calendar-title-text"
