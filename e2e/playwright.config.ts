@@ -12,7 +12,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   reporter: [['list']],
-  outputDir: '../test-results',
+  // Playwright empties this folder at each start; the screenshots live beside it.
+  outputDir: `../test-results/playwright-${E2E_WEB_PORT}`,
   use: {
     baseURL,
     // A phone-sized window.

@@ -14,7 +14,8 @@ const E2E_ENCRYPTION_KEY = 'daybrook-e2e-key-0123456789abcde';
 async function serve(): Promise<void> {
   const seed = createDemoSeed();
   const sandboxUrl = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
-  const outDir = join(__dirname, '..', 'dist-e2e');
+  // Parallel runs on other ports build into folders of their own.
+  const outDir = join(__dirname, '..', process.env.DAYBROOK_E2E_OUT_DIR ?? 'dist-e2e');
   await buildWeb({
     outDir,
     env: webBuildEnv(seed, sandboxUrl, E2E_ENCRYPTION_KEY),
