@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
 
 import { cssColor } from '../../app_theme';
 import { ThemeSettings, useThemeContext } from '../../config/themeSettings';
@@ -67,16 +67,12 @@ export function MultiSelectDialog({
       <Text style={styles.title}>{texts.filter}</Text>
       <ScrollView style={styles.rows}>
         {[...tags].map(([name, colorName]) => (
-          <Checkbox.Item
+          <TagRow
             key={name}
-            testID={`filter-row-${name}`}
-            mode="android"
-            label={name}
-            accessibilityLabel={name}
-            status={ticks.get(name) === true ? 'checked' : 'unchecked'}
-            color={cssColor(TICK_BLUE_700)}
+            name={name}
+            colorName={colorName}
+            checked={ticks.get(name) === true}
             onPress={() => toggle(name)}
-            labelStyle={[styles.label, { backgroundColor: cssColor(setColor(colorName)) }]}
           />
         ))}
       </ScrollView>
@@ -93,6 +89,46 @@ export function MultiSelectDialog({
         </Button>
       </View>
     </View>
+  );
+}
+
+/**
+ * One tag's row: its name on the tag's colour and a tick box. The row is the checkbox; it states
+ * its tick as an aria prop too, the only form react-native-web passes on to the browser.
+ */
+function TagRow({
+  name,
+  colorName,
+  checked,
+  onPress,
+}: {
+  readonly name: string;
+  readonly colorName: string;
+  readonly checked: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      testID={`filter-row-${name}`}
+      accessibilityRole="checkbox"
+      accessibilityLabel={name}
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      onPress={onPress}
+    >
+      <View style={styles.row} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        <Text
+          variant="bodyLarge"
+          style={[styles.label, { backgroundColor: cssColor(setColor(colorName)) }]}
+        >
+          {name}
+        </Text>
+        <Checkbox.Android
+          status={checked ? 'checked' : 'unchecked'}
+          color={cssColor(TICK_BLUE_700)}
+        />
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -125,7 +161,16 @@ const styles = StyleSheet.create({
   dialog: { maxHeight: 560 },
   title: { color: cssColor(TITLE_BLUE_800), fontSize: 14, marginBottom: 8 },
   rows: { flexGrow: 0 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
   label: {
+    flexShrink: 1,
+    flexGrow: 1,
     color: 'black',
     fontSize: 16,
     textAlign: 'center',

@@ -1,0 +1,673 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { createDemoSeed, DEMO_DATABASE_IDS, DEMO_HABITS } from '../sandbox/demo_seed';
+import { japaneseHolidays, unitedStatesHolidays } from '../sandbox/holidays';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import {
+  clearSandboxRequests,
+  collectPageErrors,
+  prepareProfile,
+  resetSandbox,
+  type SandboxRequest,
+  sandboxRequests,
+  screenshots,
+} from './support';
+
+// A new user whose browser speaks American English: English texts, the United States' holidays.
+test.use({ locale: 'en-US' });
+
+const REFRESH_MS = 6000;
+const FILTER_BLUE = 'rgb(25, 118, 210)';
+const TAG_FILTER_KEY = 'daybrook.settings:key_tag_true_keys';
+const CURRENT_MESSAGE = 'daybrook.documents:message/currentMessage';
+const TRANSLATE_MESSAGE = 'daybrook.documents:message/translateMessage';
+
+// ---------------------------------------------------------------------------------------------
+// Dates
+
+interface YearMonth {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function monthKey({ year, month }: YearMonth): string {
+  return `${year}-${pad(month)}`;
+}
+
+function plusMonths({ year, month }: YearMonth, months: number): YearMonth {
+  const date = new Date(year, month - 1 + months, 1);
+  return { year: date.getFullYear(), month: date.getMonth() + 1 };
+}
+
+function thisMonth(): YearMonth {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth() + 1 };
+}
+
+function daysFromToday(days: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+}
+
+/** The header's title of a month, as "yMMM" reads in English ("Dec 2026"). */
+function monthTitle({ year, month }: YearMonth): string {
+  return new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short' }).format(
+    new Date(year, month - 1, 1),
+  );
+}
+
+/** The dates a month's window query asks for: the month before to the month after. */
+function windowOf(month: YearMonth): { readonly startDate: string; readonly endDate: string } {
+  const first = plusMonths(month, -1);
+  const after = plusMonths(month, 2);
+  const last = new Date(after.year, after.month - 1, 0);
+  return { startDate: `${monthKey(first)}-01`, endDate: dayKey(last) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the sandbox received
+
+type CalendarRole = 'main' | 'sub' | 'habit';
+
+const ROLE_OF_DATABASE = new Map<string, CalendarRole>([
+  [DEMO_DATABASE_IDS.main, 'main'],
+  [DEMO_DATABASE_IDS.sub, 'sub'],
+  [DEMO_DATABASE_IDS.habit, 'habit'],
+]);
+
+interface WindowQuery {
+  readonly role: CalendarRole;
+  readonly startDate: string;
+  readonly endDate: string;
+  /** The tag names the query is limited to; null when it carries no tag condition. */
+  readonly tags: readonly string[] | null;
+}
+
+type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** The window queries of the calendars among the requests: POST …/query with a date filter. */
+function windowQueries(requests: readonly SandboxRequest[]): WindowQuery[] {
+  const queries: WindowQuery[] = [];
+  for (const request of requests) {
+    const match = /^\/v1\/databases\/([^/]+)\/query$/.exec(request.path);
+    const role = match === null ? undefined : ROLE_OF_DATABASE.get(match[1] ?? '');
+    if (request.method !== 'POST' || role === undefined) continue;
+    const conditions = field(field(request.body, 'filter'), 'and');
+    if (!Array.isArray(conditions)) continue;
+    let startDate: string | null = null;
+    let endDate: string | null = null;
+    let tags: string[] | null = null;
+    for (const condition of conditions as Json[]) {
+      const date = field(condition, 'date');
+      const after = field(date, 'on_or_after');
+      const before = field(date, 'on_or_before');
+      if (typeof after === 'string') startDate = after;
+      if (typeof before === 'string') endDate = before;
+      const or = field(condition, 'or');
+      if (Array.isArray(or)) {
+        tags = (or as Json[]).map((option) => String(field(field(option, 'select'), 'equals')));
+      }
+    }
+    if (startDate === null || endDate === null) continue;
+    queries.push({ role, startDate, endDate, tags });
+  }
+  return queries;
+}
+
+/** The calendars that the sandbox was asked for the month's window since the log was cleared. */
+async function rolesQueriedFor(month: YearMonth): Promise<CalendarRole[]> {
+  const window = windowOf(month);
+  const roles = windowQueries(await sandboxRequests())
+    .filter((query) => query.startDate === window.startDate && query.endDate === window.endDate)
+    .map((query) => query.role);
+  return [...new Set(roles)].sort();
+}
+
+async function mainQueryTags(): Promise<(readonly string[] | null)[]> {
+  return windowQueries(await sandboxRequests())
+    .filter((query) => query.role === 'main')
+    .map((query) => query.tags);
+}
+
+async function holidayQueryCount(): Promise<number> {
+  return (await sandboxRequests()).filter(
+    (request) =>
+      request.method === 'POST' &&
+      request.path === `/v1/databases/${DEMO_DATABASE_IDS.unitedStatesHolidays}/query`,
+  ).length;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The demo workspace as the user knows it
+
+const seed = createDemoSeed();
+
+function mainTitlesTagged(tag: string): Set<string> {
+  return new Set(
+    seed.pages
+      .filter((page) => page.database === DEMO_DATABASE_IDS.main && page.properties.Tags === tag)
+      .map((page) => String(page.properties.Name)),
+  );
+}
+
+const HOLIDAY_TITLES = new Set(
+  [-1, 0, 1]
+    .map((offset) => new Date().getFullYear() + offset)
+    .flatMap((year) => [...unitedStatesHolidays(year), ...japaneseHolidays(year)])
+    .map((holiday) => holiday.name),
+);
+
+/** The badges the habit log gives a day, as the cells' badge ids ("habit-badge-isRun"). */
+function habitBadgesOf(day: Date): string[] {
+  const logged = seed.pages.find(
+    (page) => page.database === DEMO_DATABASE_IDS.habit && page.properties.Name === dayKey(day),
+  );
+  if (logged === undefined) return [];
+  return DEMO_HABITS.filter((habit) => logged.properties[habit] === true)
+    .map((habit) => `habit-badge-is${habit}`)
+    .sort();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+function monthPage(page: Page, month: YearMonth): Locator {
+  return page.getByTestId(`month-page-${monthKey(month)}`);
+}
+
+/** A day's own cell (not the leading or trailing copy on a neighbour page). */
+function dayCell(page: Page, day: Date): Locator {
+  return page.getByTestId(`month-cell-${dayKey(day)}`);
+}
+
+async function barTitles(scope: Locator): Promise<string[]> {
+  return scope
+    .locator('[data-testid^="month-bar-"]')
+    .evaluateAll((bars) => bars.map((bar) => bar.getAttribute('aria-label') ?? ''));
+}
+
+/** The 42 dates a month page shows, leading and trailing days included, as "yyyy-MM-dd". */
+async function pageDates(scope: Locator): Promise<string[]> {
+  const ids = await scope
+    .locator('[data-testid^="month-cell-"]')
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-testid') ?? ''));
+  return ids.flatMap((id) => /^month-cell-(\d{4}-\d{2}-\d{2})(-outside)?$/.exec(id)?.[1] ?? []);
+}
+
+/** The holidays of the United States that fall on the page's days, sorted by name. */
+async function holidaysOnPage(scope: Locator): Promise<string[]> {
+  const dates = new Set(await pageDates(scope));
+  expect(dates.size).toBe(42);
+  const year = new Date().getFullYear();
+  return [year - 1, year, year + 1]
+    .flatMap(unitedStatesHolidays)
+    .filter((holiday) => dates.has(holiday.date))
+    .map((holiday) => holiday.name)
+    .sort();
+}
+
+async function holidayBarsOnPage(scope: Locator): Promise<string[]> {
+  return (await barTitles(scope)).filter((title) => HOLIDAY_TITLES.has(title)).sort();
+}
+
+/** The page stands in the window, not beside it. */
+async function expectPageInView(page: Page, month: YearMonth): Promise<void> {
+  await expect
+    .poll(async () => Math.round((await monthPage(page, month).boundingBox())?.x ?? -1))
+    .toBe(0);
+}
+
+/**
+ * Saves the screen, light and dark, once it has come to rest: a dialog or sheet caught in its
+ * opening fade shows the month through it. CSS animations run on real time and end by themselves;
+ * the app's own animations run on the page's clock.
+ */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.clock.runFor(500);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getTiming().iterations ?? 1))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await screenshots(page, name);
+}
+
+type Rgb = readonly [number, number, number];
+
+function parseRgb(css: string): Rgb {
+  const parts = /rgba?\((\d+), (\d+), (\d+)/.exec(css);
+  if (parts === null) throw new Error(`Not a colour: ${css}`);
+  return [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** The contrast of a text against the nearest surface behind it that has a colour. */
+async function textContrast(text: Locator): Promise<number> {
+  const [color, background] = await text.evaluate((element) => {
+    let node: Element | null = element;
+    let surface = 'rgb(255, 255, 255)';
+    while (node !== null) {
+      const fill = getComputedStyle(node).backgroundColor;
+      if (fill !== 'transparent' && !/rgba\(.*, 0\)$/.test(fill)) {
+        surface = fill;
+        break;
+      }
+      node = node.parentElement;
+    }
+    return [getComputedStyle(element).color, surface];
+  });
+  const [lighter, darker] = [luminance(parseRgb(color)), luminance(parseRgb(background))].sort(
+    (a, b) => b - a,
+  );
+  return ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await prepareProfile(page);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(
+    monthPage(page, thisMonth()).getByLabel('Team meeting', { exact: true }),
+  ).toBeVisible();
+  await waitForLoads(page);
+}
+
+/** Until the header no longer shows that events are loading. */
+async function waitForLoads(page: Page): Promise<void> {
+  await expect(page.getByTestId('calendar-loading')).toHaveCount(0);
+}
+
+/** A sideways swipe of the month pager, as a trackpad gives it: one page width. */
+async function swipeMonths(page: Page, pages: number): Promise<void> {
+  const pager = page.getByTestId('month-pages');
+  const box = await pager.boundingBox();
+  if (box === null) throw new Error('The month pager is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(box.width * pages, 0);
+}
+
+/**
+ * The browser's pull to refresh: a drag down from the top of the month, well past the threshold;
+ * `whilePulled` runs before the release.
+ */
+async function pullToRefresh(page: Page, whilePulled: () => Promise<void>): Promise<void> {
+  const box = await page.getByTestId('month-pages').boundingBox();
+  if (box === null) throw new Error('The month pager is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 30);
+  await expect(page.getByTestId('calendar-refresh-indicator')).toBeVisible();
+  await whilePulled();
+  await page.mouse.up();
+}
+
+function filterLabel(page: Page): Locator {
+  return page.getByTestId('calendar-filter').getByText(AppLocalizationsEn.filter, { exact: true });
+}
+
+async function storedTagFilter(page: Page): Promise<unknown> {
+  const text = await page.evaluate((key) => window.localStorage.getItem(key), TAG_FILTER_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+let pageErrors: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  await resetSandbox();
+  await clearSandboxRequests();
+  pageErrors = collectPageErrors(page);
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+test('the month shows the demo events, the habit badges and today, from the three calendars', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  const month = thisMonth();
+  const current = monthPage(page, month);
+  await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(month));
+  await expectPageInView(page, month);
+  for (const title of ['Team meeting', 'Lunch with Aoi']) {
+    await expect(current.getByLabel(title, { exact: true })).toBeVisible();
+  }
+  // The family calendar's practice, three days on: on this page, as an own or a trailing day.
+  await expect(current.getByLabel('Soccer practice', { exact: true }).first()).toBeVisible();
+  await expect(dayCell(page, daysFromToday(0)).getByTestId('today-circle')).toBeVisible();
+  await expect(current.getByTestId('today-circle')).toHaveCount(1);
+
+  const yesterday = daysFromToday(-1);
+  const expectedBadges = habitBadgesOf(yesterday);
+  expect(expectedBadges.length).toBeGreaterThan(0);
+  const badges = await dayCell(page, yesterday)
+    .locator('[data-testid^="habit-badge-is"]')
+    .evaluateAll((found) => found.map((badge) => badge.getAttribute('data-testid') ?? ''));
+  expect(badges.sort()).toEqual(expectedBadges);
+
+  await expect.poll(() => rolesQueriedFor(month)).toEqual(['habit', 'main', 'sub']);
+  // No tag is chosen: the main calendar's query keeps every tag.
+  expect((await mainQueryTags()).every((tags) => tags === null || tags.length === 0)).toBe(true);
+  expect(await holidayQueryCount()).toBeGreaterThan(0);
+  await shoot(page, 'calendar-month');
+});
+
+test('a swipe shows the next month and loads its window; today brings this month back', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  const month = thisMonth();
+  const next = plusMonths(month, 1);
+  await clearSandboxRequests();
+
+  await swipeMonths(page, 1);
+  await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(next));
+  await expectPageInView(page, next);
+  await expect.poll(() => rolesQueriedFor(next)).toEqual(['habit', 'main', 'sub']);
+  await waitForLoads(page);
+  await shoot(page, 'calendar-next-month');
+
+  await clearSandboxRequests();
+  await page.getByTestId('calendar-today').click();
+  await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(month));
+  await expectPageInView(page, month);
+  await expect(dayCell(page, daysFromToday(0)).getByTestId('today-circle')).toBeVisible();
+  await expect.poll(() => rolesQueriedFor(month)).toEqual(['habit', 'main', 'sub']);
+});
+
+test('the tag filter limits the main calendar to Work, survives a reload, and clears', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  const month = thisMonth();
+  const current = monthPage(page, month);
+  const work = mainTitlesTagged('Work');
+  const holidays = await holidaysOnPage(current);
+  await expect(filterLabel(page)).not.toHaveCSS('color', FILTER_BLUE);
+
+  await page.getByTestId('calendar-filter').click();
+  await expect(page.getByTestId('filter-dialog')).toBeVisible();
+  for (const tag of ['Work', 'Private', 'Study', 'Travel', 'Health']) {
+    await expect(page.getByRole('checkbox', { name: tag, exact: true })).not.toBeChecked();
+  }
+  await shoot(page, 'calendar-filter-dialog');
+  await page.getByRole('checkbox', { name: 'Work', exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: 'Work', exact: true })).toBeChecked();
+  await clearSandboxRequests();
+  await page.getByTestId('filter-ok').click();
+  await expect(page.getByTestId('filter-dialog')).toHaveCount(0);
+
+  await expect(filterLabel(page)).toHaveCSS('color', FILTER_BLUE);
+  expect(await storedTagFilter(page)).toEqual(['Work']);
+  await page.clock.runFor(REFRESH_MS);
+  await expect.poll(mainQueryTags).not.toEqual([]);
+  for (const tags of await mainQueryTags()) expect(tags).toEqual(['Work']);
+
+  const expectOnlyWork = async () => {
+    await expect(current.getByLabel('Team meeting', { exact: true })).toBeVisible();
+    await expect(current.getByLabel('Lunch with Aoi', { exact: true })).toHaveCount(0);
+    const titles = await barTitles(current);
+    expect(titles.filter((title) => !HOLIDAY_TITLES.has(title) && !work.has(title))).toEqual([]);
+    expect(await holidayBarsOnPage(current)).toEqual(holidays);
+    await expect(
+      dayCell(page, daysFromToday(-1)).locator('[data-testid^="habit-badge-is"]').first(),
+    ).toBeVisible();
+  };
+  await expectOnlyWork();
+  await shoot(page, 'calendar-filtered');
+
+  // After a reload the filter still holds: the first load already asks for Work only.
+  await clearSandboxRequests();
+  await page.reload();
+  await expect(current.getByLabel('Team meeting', { exact: true })).toBeVisible();
+  await waitForLoads(page);
+  await expect(filterLabel(page)).toHaveCSS('color', FILTER_BLUE);
+  expect(await storedTagFilter(page)).toEqual(['Work']);
+  const afterReload = await mainQueryTags();
+  expect(afterReload.length).toBeGreaterThan(0);
+  for (const tags of afterReload) expect(tags).toEqual(['Work']);
+  await expectOnlyWork();
+
+  await page.getByTestId('calendar-filter').click();
+  await expect(page.getByRole('checkbox', { name: 'Work', exact: true })).toBeChecked();
+  await page.getByRole('checkbox', { name: 'Work', exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: 'Work', exact: true })).not.toBeChecked();
+  await clearSandboxRequests();
+  await page.getByTestId('filter-ok').click();
+  await expect(page.getByTestId('filter-dialog')).toHaveCount(0);
+  await expect(filterLabel(page)).not.toHaveCSS('color', FILTER_BLUE);
+  expect(await storedTagFilter(page)).toEqual([]);
+
+  // One refresh brings the rest of the main calendar back.
+  await page.clock.runFor(REFRESH_MS);
+  await expect(current.getByLabel('Lunch with Aoi', { exact: true })).toBeVisible();
+  await expect(current.getByLabel('Team meeting', { exact: true })).toBeVisible();
+  const cleared = await mainQueryTags();
+  expect(cleared.length).toBeGreaterThan(0);
+  for (const tags of cleared) expect(tags ?? []).toEqual([]);
+  expect(await holidayBarsOnPage(current)).toEqual(holidays);
+});
+
+test('the Todos tab stops the refresh; back on the calendar it starts again after 6 s', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  const month = thisMonth();
+  // The refresh runs while the calendar is in front.
+  await clearSandboxRequests();
+  await page.clock.runFor(REFRESH_MS);
+  await expect.poll(() => rolesQueriedFor(month)).toEqual(['habit', 'main', 'sub']);
+
+  await page.getByRole('tab', { name: 'Todos' }).click();
+  await expect(page.getByRole('tab', { name: 'Todos' })).toHaveAttribute('aria-selected', 'true');
+  await clearSandboxRequests();
+  await page.clock.runFor(20_000);
+  expect(windowQueries(await sandboxRequests())).toEqual([]);
+
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  await expect(page.getByRole('tab', { name: 'Calendar' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await clearSandboxRequests();
+  await page.clock.runFor(REFRESH_MS - 1000);
+  expect(windowQueries(await sandboxRequests())).toEqual([]);
+  await page.clock.runFor(1000);
+  await expect.poll(() => rolesQueriedFor(month)).toEqual(['habit', 'main', 'sub']);
+});
+
+test('a tap on a day opens its day sheet', async ({ page }) => {
+  await openCalendar(page);
+  const month = thisMonth();
+  const day = new Date(month.year, month.month - 1, 15);
+  await dayCell(page, day).click();
+  const expected = new Intl.DateTimeFormat('en-US', {
+    weekday: 'short',
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  }).format(day);
+  await expect(page.getByTestId('tasks-widget-date')).toHaveText(expected);
+  await shoot(page, 'calendar-day-sheet');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    expect(await textContrast(page.getByTestId('tasks-widget-date'))).toBeGreaterThan(4.5);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('tasks-widget-date')).toHaveCount(0);
+  // The tapped day stays selected.
+  await expect(page.getByTestId(`month-selection-${dayKey(day)}`)).toBeVisible();
+});
+
+test('closing the editor with a typed title asks first; Cancel keeps the input, OK drops it', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  const editor = page.getByTestId('event-editing-page');
+  const discard = page.getByTestId('discard-input-dialog');
+
+  await page.getByTestId('floating-add').click();
+  await expect(editor).toBeVisible();
+  await expect(page.getByTestId('editor-title')).toHaveValue('');
+  await page.getByTestId('editor-title').fill('Dinner with Ken');
+  await shoot(page, 'calendar-editor');
+
+  await page.getByTestId('event-editing-close').click();
+  await expect(discard).toBeVisible();
+  await expect(discard).toContainText(AppLocalizationsEn.discardInputConfirmation);
+  await expect(editor).toHaveCount(0);
+  await shoot(page, 'calendar-discard-dialog');
+
+  await page.getByTestId('discard-cancel').click();
+  await expect(discard).toHaveCount(0);
+  await expect(editor).toBeVisible();
+  await expect(page.getByTestId('editor-title')).toHaveValue('Dinner with Ken');
+
+  await page.getByTestId('event-editing-close').click();
+  await expect(discard).toBeVisible();
+  await page.getByTestId('discard-ok').click();
+  await expect(discard).toHaveCount(0);
+  await expect(editor).toHaveCount(0);
+
+  await page.getByTestId('floating-add').click();
+  await expect(editor).toBeVisible();
+  await expect(page.getByTestId('editor-title')).toHaveValue('');
+  // Nothing typed: the editor closes without a question.
+  await page.getByTestId('event-editing-close').click();
+  await expect(editor).toHaveCount(0);
+  await page.clock.runFor(500);
+  await expect(discard).toHaveCount(0);
+});
+
+test('a caution message in the documents shows a button and a dialog with line breaks and a translation', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  // The web user starts with the operators' documents, switched off.
+  const seeded = await page.evaluate((key) => window.localStorage.getItem(key), CURRENT_MESSAGE);
+  expect(JSON.parse(seeded ?? 'null')).toMatchObject({ displayOn: false, message: '' });
+  await expect(page.getByTestId('calendar-caution')).toHaveCount(0);
+
+  await page.evaluate(
+    ({ current, translate }) => {
+      window.localStorage.setItem(
+        current,
+        JSON.stringify({
+          displayOn: true,
+          messageTitle: 'Maintenance\\nnotice',
+          message: 'Sync pauses tonight.\\nYour events stay on the phone.',
+          messageBold: ' Do not sign out.',
+          messageRed: ' Back at 6:00.',
+          messageSecond: '',
+          messageBoldSecond: '',
+          messageRedSecond: '',
+        }),
+      );
+      window.localStorage.setItem(
+        translate,
+        JSON.stringify({
+          translateMessageTitle: 'メンテナンス',
+          translateMessageSecond: '',
+          translateMessage: '今夜は同期を止めます。\\n予定は端末に残ります。',
+          translateMessageBold: 'サインアウトしないでください。',
+          translateMessageRed: '6時に再開します。',
+          translateMessageBoldSecond: '',
+          translateMessageRedSecond: '',
+        }),
+      );
+    },
+    { current: CURRENT_MESSAGE, translate: TRANSLATE_MESSAGE },
+  );
+  await page.reload();
+  await expect(page.getByTestId('calendar-caution')).toBeVisible();
+  await waitForLoads(page);
+  await shoot(page, 'calendar-caution-button');
+
+  await page.getByTestId('calendar-caution').click();
+  const message = page.getByTestId('caution-dialog-message');
+  await expect(page.getByTestId('caution-dialog')).toBeVisible();
+  // Titles keep the text as written; the message's "\n" becomes a line break.
+  await expect(page.getByTestId('caution-dialog-title')).toHaveText('Maintenance\\nnotice');
+  expect(await message.innerText()).toBe(
+    'Sync pauses tonight.\nYour events stay on the phone. Do not sign out. Back at 6:00.',
+  );
+  await page.clock.runFor(500);
+  await shoot(page, 'calendar-caution-dialog');
+
+  await page.getByTestId('caution-dialog-translate').click();
+  await expect(page.getByTestId('caution-dialog-title')).toHaveText('メンテナンス');
+  expect(await message.innerText()).toBe(
+    '今夜は同期を止めます。\n予定は端末に残ります。サインアウトしないでください。6時に再開します。',
+  );
+  await shoot(page, 'calendar-caution-translated');
+  await page.getByTestId('caution-dialog-translate').click();
+  await expect(page.getByTestId('caution-dialog-title')).toHaveText('Maintenance\\nnotice');
+  await page.getByTestId('caution-dialog-close').click();
+  await expect(page.getByTestId('caution-dialog')).toHaveCount(0);
+});
+
+test('a pull to refresh reloads the month and shows each holiday once', async ({ page }) => {
+  await openCalendar(page);
+  // A month whose page shows a holiday of the United States: this one or one of the next few.
+  let month = thisMonth();
+  for (let tries = 0; (await holidaysOnPage(monthPage(page, month))).length === 0; tries += 1) {
+    expect(tries).toBeLessThan(4);
+    month = plusMonths(month, 1);
+    await swipeMonths(page, 1);
+    await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(month));
+    await waitForLoads(page);
+  }
+  const shown = monthPage(page, month);
+  const holidays = await holidaysOnPage(shown);
+  expect(await holidayBarsOnPage(shown)).toEqual(holidays);
+  const barsBefore = (await barTitles(shown)).sort();
+
+  await clearSandboxRequests();
+  await pullToRefresh(page, () => screenshots(page, 'calendar-pull-to-refresh'));
+  await expect.poll(() => rolesQueriedFor(month)).toEqual(['habit', 'main', 'sub']);
+  await expect.poll(holidayQueryCount).toBeGreaterThan(0);
+  await expect(page.getByTestId('calendar-refresh-indicator')).toHaveCount(0);
+  await waitForLoads(page);
+  // The drag was a pull, not a tap on the day under it.
+  await expect(page.getByTestId('tasks-widget-date')).toHaveCount(0);
+  expect(await holidayBarsOnPage(shown)).toEqual(holidays);
+  // Every event of the page is back, each as often as before.
+  expect((await barTitles(shown)).sort()).toEqual(barsBefore);
+
+  // A refresh tick after the reload places nothing twice either.
+  await page.clock.runFor(REFRESH_MS);
+  await waitForLoads(page);
+  expect(await holidayBarsOnPage(shown)).toEqual(holidays);
+  expect((await barTitles(shown)).sort()).toEqual(barsBefore);
+});
