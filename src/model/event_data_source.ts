@@ -71,6 +71,7 @@ export class EventDataSource {
   private readonly spans: EventDays[] = [];
   // One array per day, so views that compare the day's appointments by reference keep theirs.
   private readonly dayLists = new Map<number, readonly Event[]>();
+  private sortedDays: readonly number[] | null = null;
 
   constructor(appointments: readonly Event[]) {
     this.appointments = appointments;
@@ -125,6 +126,14 @@ export class EventDataSource {
       this.dayLists.set(day, list);
     }
     return list;
+  }
+
+  /** The days that some appointment touches, in ascending order. */
+  daysWithAppointments(): readonly number[] {
+    if (this.sortedDays === null) {
+      this.sortedDays = Object.freeze([...this.dayIndex().keys()].sort((a, b) => a - b));
+    }
+    return this.sortedDays;
   }
 
   /** The appointments touching the date's day, in list order. */

@@ -169,7 +169,7 @@ describe('CalendarView in the month view', () => {
       '2027-02-06',
       '2027-02-07',
     ]);
-    expect(screen.getByTestId('calendar-week-list')).toBeTruthy();
+    expect(screen.getByTestId('week-page-2027-02-01')).toBeTruthy();
   });
 
   it('gives a cell tap its date and the day’s appointments and marks the selection', async () => {

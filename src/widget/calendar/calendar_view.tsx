@@ -1,26 +1,22 @@
 import type { DateTime } from 'luxon';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type LayoutChangeEvent, type RefreshControlProps, StyleSheet, View } from 'react-native';
 
 import { cssColor } from '../../app_theme';
 import { ThemeSettings, useThemeContext } from '../../config/themeSettings';
 import type { Event } from '../../model/event';
-import {
-  dateOfDayNumber,
-  dayNumber,
-  type EventDataSource,
-  weekdayOfDayNumber,
-} from '../../model/event_data_source';
+import { dateOfDayNumber, dayNumber, type EventDataSource } from '../../model/event_data_source';
 import { useListen } from '../../provider/change_notifier';
 import type { CalendarViewName } from '../../provider/event_provider';
+import { nowLocal } from '../../utils/date_time';
 import type { CalendarController } from './calendar_controller';
 import { monthGridDates, monthOfPage, monthPageIndex, normalisedWeekday } from './month_layout';
 import {
@@ -30,6 +26,10 @@ import {
   MonthView,
   type MonthViewColors,
 } from './month_view';
+import { ScheduleView } from './schedule_view';
+import { dayPageIndex, firstDayOfPage, weekPageIndex, weekStartDay } from './time_grid_layout';
+import { type GridColors, TimeGridView } from './time_grid_view';
+import { TimelineMonthView } from './timeline_month_view';
 
 export type { MonthCellBuilder, MonthCellDetails } from './month_view';
 
@@ -68,6 +68,16 @@ export interface CalendarViewProps {
   readonly onViewChanged?: (visibleDates: DateTime[]) => void;
   readonly onTap?: (details: CalendarTapDetails) => void;
   readonly monthCellBuilder?: MonthCellBuilder;
+  /**
+   * Put on the vertical scrollers of the day, week and schedule views. On the phone a pull that
+   * starts inside them reaches no outer refresh control on iOS; a tab that wraps the calendar in
+   * its own pull to refresh can hand the same control here for those views (and stop the outer
+   * list's scrolling meanwhile). The web's pull needs nothing: it starts whenever the scroller
+   * under the finger is at its top.
+   */
+  readonly refreshControl?: ReactElement<RefreshControlProps>;
+  /** The schedule's text when it lists nothing; none by default. */
+  readonly scheduleEmptyText?: string;
   readonly testID?: string;
 }
 
@@ -91,7 +101,7 @@ export function visibleDatesOf(
     case 'day':
       return [dateOfDayNumber(day)];
     case 'week': {
-      const start = day - ((weekdayOfDayNumber(day) - normalisedWeekday(firstDayOfWeek) + 7) % 7);
+      const start = weekStartDay(day, firstDayOfWeek);
       return Array.from({ length: 7 }, (_, offset) => dateOfDayNumber(start + offset));
     }
     case 'timelineMonth':
@@ -101,6 +111,31 @@ export function visibleDatesOf(
       return Array.from({ length: count }, (_, offset) => dateOfDayNumber(first + offset));
     }
   }
+}
+
+/** The page of a view's pager that shows the display date; the schedule has none. */
+function pageIndexOf(
+  view: CalendarViewName,
+  displayDate: DateTime,
+  firstDayOfWeek: number,
+): number {
+  switch (view) {
+    case 'month':
+    case 'timelineMonth':
+      return monthPageIndex(displayDate);
+    case 'day':
+      return dayPageIndex(displayDate);
+    case 'week':
+      return weekPageIndex(displayDate, firstDayOfWeek);
+    case 'schedule':
+      return 0;
+  }
+}
+
+/** Visible dates are reported again only when this changes. */
+function reportKeyOf(view: CalendarViewName, visibleDates: readonly DateTime[]): string {
+  const first = visibleDates[0];
+  return `${view}:${first === undefined ? '' : dayNumber(first)}:${visibleDates.length}`;
 }
 
 /**
@@ -114,64 +149,6 @@ function useHeldByKey<T>(value: T, key: number): T {
     return value;
   }
   return held.value;
-}
-
-interface ListedAppointment {
-  readonly index: number;
-  readonly event: Event;
-  readonly day: number;
-}
-
-/** A plain list of the visible appointments, for the views that have no layout of their own yet. */
-function AppointmentListView({
-  view,
-  visibleDates,
-  source,
-  onAppointmentPress,
-}: {
-  readonly view: CalendarViewName;
-  readonly visibleDates: readonly DateTime[];
-  readonly source: EventDataSource;
-  readonly onAppointmentPress: (date: DateTime, event: Event) => void;
-}) {
-  const items = useMemo(() => {
-    const seen = new Set<number>();
-    const listed: ListedAppointment[] = [];
-    for (const date of visibleDates) {
-      const day = dayNumber(date);
-      for (const index of source.indexesOnDay(day)) {
-        const event = source.appointments[index];
-        if (seen.has(index) || event === undefined || event.isHabitEvent) continue;
-        seen.add(index);
-        listed.push({ index, event, day });
-      }
-    }
-    return listed;
-  }, [visibleDates, source]);
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ListedAppointment>) => (
-      <Pressable
-        testID={`calendar-appointment-${item.event.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={item.event.title}
-        style={[styles.listRow, { backgroundColor: cssColor(item.event.backgroundColor) }]}
-        onPress={() => onAppointmentPress(dateOfDayNumber(item.day), item.event)}
-      >
-        <Text numberOfLines={1} style={styles.listRowText}>
-          {item.event.title}
-        </Text>
-      </Pressable>
-    ),
-    [onAppointmentPress],
-  );
-  return (
-    <FlatList
-      testID={`calendar-${view}-list`}
-      data={items}
-      keyExtractor={(item) => String(item.index)}
-      renderItem={renderItem}
-    />
-  );
 }
 
 /**
@@ -199,15 +176,14 @@ export function CalendarView(props: CalendarViewProps) {
   const view = controller.view;
   const displayDate = controller.displayDate;
   const firstDayOfWeek = normalisedWeekday(props.firstDayOfWeek);
-  const pageIndex = monthPageIndex(displayDate);
+  const pageIndex = pageIndexOf(view, displayDate, firstDayOfWeek);
   const visibleDates = useMemo(
     () => visibleDatesOf(view, displayDate, firstDayOfWeek),
     [view, displayDate, firstDayOfWeek],
   );
 
   const measured = size !== null;
-  const firstVisible = visibleDates[0];
-  const reportKey = `${view}:${firstVisible === undefined ? '' : dayNumber(firstVisible)}:${visibleDates.length}`;
+  const reportKey = reportKeyOf(view, visibleDates);
   const reportedKey = useRef<string | null>(null);
   useEffect(() => {
     if (!measured || reportedKey.current === reportKey) return;
@@ -225,12 +201,22 @@ export function CalendarView(props: CalendarViewProps) {
     );
   }, []);
 
-  const onPageSettled = useCallback((index: number) => {
+  const onMonthPageSettled = useCallback((index: number) => {
     const target = latest.current.controller;
     const { year, month } = monthOfPage(index);
     const current = target.displayDate;
     const start = current.set({ year, month, day: 1 });
     target.displayDate = start.set({ day: Math.min(current.day, start.daysInMonth ?? 28) });
+  }, []);
+
+  // A day or week page moves the display date by as many days, so a week keeps its weekday.
+  const onGridPageSettled = useCallback((index: number) => {
+    const { controller: target, firstDayOfWeek: first } = latest.current;
+    const kind = target.view === 'day' ? 'day' : 'week';
+    const current = target.displayDate;
+    const currentFirst =
+      kind === 'day' ? dayNumber(current) : weekStartDay(dayNumber(current), first);
+    target.displayDate = current.plus({ days: firstDayOfPage(kind, index, first) - currentFirst });
   }, []);
 
   const onCellPress = useCallback((date: DateTime, appointments: readonly Event[]) => {
@@ -239,8 +225,28 @@ export function CalendarView(props: CalendarViewProps) {
     onTap?.({ date, appointments: [...appointments], target: 'calendarCell' });
   }, []);
 
+  // An empty hour of the day and week views, or an empty day of the timeline: no appointments.
+  const onEmptyPress = useCallback((date: DateTime) => {
+    const { controller: target, onTap } = latest.current;
+    target.selectedDate = date;
+    onTap?.({ date, appointments: [], target: 'calendarCell' });
+  }, []);
+
   const onAppointmentPress = useCallback((date: DateTime, event: Event) => {
-    latest.current.onTap?.({ date, appointments: [event], target: 'appointment' });
+    const { controller: target, onTap } = latest.current;
+    target.selectedDate = date;
+    onTap?.({ date, appointments: [event], target: 'appointment' });
+  }, []);
+
+  // The schedule scrolls freely: where it comes to rest are its visible dates. The display date
+  // follows to their middle, without a second report for the month that holds it.
+  const onScheduleDatesSettled = useCallback((dates: DateTime[]) => {
+    const { controller: target, onViewChanged, firstDayOfWeek: first } = latest.current;
+    const middle = dates[Math.floor(dates.length / 2)];
+    if (middle === undefined) return;
+    onViewChanged?.(dates);
+    reportedKey.current = reportKeyOf('schedule', visibleDatesOf('schedule', middle, first));
+    target.displayDate = middle;
   }, []);
 
   const brightness = theme.brightness;
@@ -253,17 +259,30 @@ export function CalendarView(props: CalendarViewProps) {
       moreText: settings.greyShade700Color(context),
     };
   }, [brightness]);
+  const gridColors = useMemo<GridColors>(() => {
+    const settings = new ThemeSettings();
+    const context = { brightness };
+    return {
+      text: settings.textColor(context),
+      background: settings.backgroundColor(context),
+      line: settings.greyShade300Color(context),
+      nonWorking: settings.greyShade100Color(context),
+      rulerText: settings.greyShade700Color(context),
+    };
+  }, [brightness]);
   const headerColor = new ThemeSettings().backgroundColorTransparent(theme);
+  const today = dayNumber(nowLocal());
 
   const renderBody = (measuredSize: Size) => {
+    const bodyHeight = Math.max(0, measuredSize.height - CALENDAR_HEADER_HEIGHT);
     switch (view) {
       case 'month':
         return (
           <MonthView
             width={measuredSize.width}
-            height={Math.max(0, measuredSize.height - CALENDAR_HEADER_HEIGHT - DAY_NAMES_HEIGHT)}
+            height={Math.max(0, bodyHeight - DAY_NAMES_HEIGHT)}
             pageIndex={pageIndex}
-            onPageSettled={onPageSettled}
+            onPageSettled={onMonthPageSettled}
             source={source}
             firstDayOfWeek={firstDayOfWeek}
             eventCellNumber={props.eventCellNumber}
@@ -277,13 +296,55 @@ export function CalendarView(props: CalendarViewProps) {
         );
       case 'day':
       case 'week':
+        return (
+          <TimeGridView
+            kind={view}
+            width={measuredSize.width}
+            height={bodyHeight}
+            pageIndex={pageIndex}
+            onPageSettled={onGridPageSettled}
+            source={source}
+            firstDayOfWeek={firstDayOfWeek}
+            appointmentFontSize={props.appointmentFontSize}
+            locale={props.locale}
+            today={today}
+            colors={gridColors}
+            refreshControl={props.refreshControl}
+            onSlotPress={onEmptyPress}
+            onAppointmentPress={onAppointmentPress}
+          />
+        );
       case 'timelineMonth':
+        return (
+          <TimelineMonthView
+            width={measuredSize.width}
+            height={bodyHeight}
+            pageIndex={pageIndex}
+            onPageSettled={onMonthPageSettled}
+            source={source}
+            appointmentFontSize={props.appointmentFontSize}
+            locale={props.locale}
+            today={today}
+            focusDay={dayNumber(displayDate)}
+            colors={gridColors}
+            onCellPress={onEmptyPress}
+            onAppointmentPress={onAppointmentPress}
+          />
+        );
       case 'schedule':
         return (
-          <AppointmentListView
-            view={view}
-            visibleDates={visibleDates}
+          <ScheduleView
+            width={measuredSize.width}
+            height={bodyHeight}
             source={source}
+            appointmentFontSize={props.appointmentFontSize}
+            locale={props.locale}
+            today={today}
+            colors={gridColors}
+            displayDay={dayNumber(displayDate)}
+            emptyText={props.scheduleEmptyText ?? ''}
+            refreshControl={props.refreshControl}
+            onDatesSettled={onScheduleDatesSettled}
             onAppointmentPress={onAppointmentPress}
           />
         );
@@ -304,6 +365,4 @@ export function CalendarView(props: CalendarViewProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   header: { height: CALENDAR_HEADER_HEIGHT },
-  listRow: { marginHorizontal: 4, marginVertical: 2, padding: 6, borderRadius: 4 },
-  listRowText: { color: '#000000' },
 });

@@ -1,0 +1,73 @@
+import type { DateTime } from 'luxon';
+
+import { Event, type EventFields } from '../../model/event';
+import { dayNumber, EventDataSource } from '../../model/event_data_source';
+import { localDateTime } from '../../utils/date_time';
+import { dayKey } from './month_layout';
+import { layoutSchedule, type ScheduleItem, scheduleIndexOfDay } from './schedule_layout';
+
+function event(id: string, from: DateTime, to: DateTime, changes: Partial<EventFields> = {}) {
+  return new Event({ ...Event.empty(from, to).fields(), id, title: id, ...changes });
+}
+
+const dec = (day: number, hour = 0) => localDateTime(2026, 12, day, hour);
+
+const rowText = (item: ScheduleItem) =>
+  item.kind === 'day' ? dayKey(item.day) : `  ${item.event.id}`;
+
+describe('layoutSchedule', () => {
+  it('lists only the days with drawn events, in date order, each with its events', () => {
+    const source = new EventDataSource([
+      event('dinner', dec(26, 19), dec(26, 21)),
+      event('breakfast', dec(26, 8), dec(26, 9)),
+      event('trip', dec(1, 10), dec(2, 12)),
+      event('party', dec(26, 0), dec(26, 0), { isAllDay: true }),
+      // Nothing from 3 to 25 December but a habit day, which the schedule does not draw.
+      event('habit', dec(10, 7), dec(10, 7), { isHabitEvent: true, isRun: true }),
+      event('review', localDateTime(2027, 2, 10, 9), localDateTime(2027, 2, 10, 10)),
+    ]);
+    const layout = layoutSchedule(source);
+    expect(layout.items.map(rowText)).toEqual([
+      '2026-12-01',
+      '  trip',
+      '2026-12-02',
+      '  trip',
+      '2026-12-26',
+      '  party',
+      '  breakfast',
+      '  dinner',
+      '2027-02-10',
+      '  review',
+    ]);
+    // The empty weeks of December and all of January are not in the list at all.
+    expect(layout.days.map(dayKey)).toEqual([
+      '2026-12-01',
+      '2026-12-02',
+      '2026-12-26',
+      '2027-02-10',
+    ]);
+    expect(new Set(layout.items.map((item) => item.key)).size).toBe(layout.items.length);
+    // Built once per data source.
+    expect(layoutSchedule(source)).toBe(layout);
+  });
+
+  it.each([
+    ['a listed day', dec(26), 4],
+    ['a day between listed ones', dec(3), 4],
+    ['a day before all of them', dec(1).minus({ years: 1 }), 0],
+    ['a day after all of them', localDateTime(2030, 1, 1), 7],
+  ])('opens at the first listed day from %s', (_, date, index) => {
+    const source = new EventDataSource([
+      event('trip', dec(1, 10), dec(2, 12)),
+      event('dinner', dec(26, 19), dec(26, 21)),
+      event('breakfast', dec(26, 8), dec(26, 9)),
+      event('review', localDateTime(2027, 2, 10, 9), localDateTime(2027, 2, 10, 10)),
+    ]);
+    expect(scheduleIndexOfDay(layoutSchedule(source), dayNumber(date))).toBe(index);
+  });
+
+  it('opens an empty schedule at its start', () => {
+    expect(layoutSchedule(new EventDataSource([])).items).toEqual([]);
+    expect(scheduleIndexOfDay(layoutSchedule(new EventDataSource([])), 20000)).toBe(0);
+  });
+});

@@ -1,0 +1,248 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { DateTime } from 'luxon';
+import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
+
+import { cssColor } from '../../app_theme';
+import type { Event } from '../../model/event';
+import { dateOfDayNumber, dayNumber, type EventDataSource } from '../../model/event_data_source';
+import { dayKey } from './month_layout';
+import { type ScheduleItem, layoutSchedule, scheduleIndexOfDay } from './schedule_layout';
+import { useScrollRest } from './scroll_rest';
+import { type GridColors, localeTag, TODAY_RED } from './time_grid_view';
+
+const EMPTY_TEXT_GREY = 0xff9e9e9e;
+const EMPTY_TEXT_SIZE = 15;
+
+const ScheduleDayRow = memo(function ScheduleDayRow({
+  day,
+  locale,
+  isToday,
+  textColor,
+}: {
+  readonly day: number;
+  readonly locale: string;
+  readonly isToday: boolean;
+  readonly textColor: number;
+}) {
+  const date = dateOfDayNumber(day).setLocale(localeTag(locale));
+  const color = cssColor(isToday ? TODAY_RED : textColor);
+  return (
+    <View
+      testID={`schedule-day-${dayKey(day)}`}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={date.toLocaleString(DateTime.DATE_HUGE)}
+      style={styles.dayRow}
+    >
+      <Text style={[styles.dayName, { color }]}>{date.toFormat('EEE')}</Text>
+      <Text style={[styles.dayDate, { color }, isToday && styles.todayDate]}>
+        {date.toLocaleString(DateTime.DATE_MED)}
+      </Text>
+    </View>
+  );
+});
+
+/** The time line under an event's title: its hours, or its dates when it spans days. */
+function timeText(event: Event, day: number, locale: string): string {
+  if (event.isAllDay) return '';
+  const tag = localeTag(locale);
+  const sameDay = dayNumber(event.from) === day && dayNumber(event.to) === day;
+  if (sameDay) return `${event.from.toFormat('HH:mm')} - ${event.to.toFormat('HH:mm')}`;
+  const format = (date: DateTime) =>
+    `${date.setLocale(tag).toLocaleString({ month: 'short', day: 'numeric' })} ${date.toFormat('HH:mm')}`;
+  return `${format(event.from)} - ${format(event.to)}`;
+}
+
+const ScheduleEventRow = memo(function ScheduleEventRow({
+  event,
+  day,
+  fontSize,
+  locale,
+  onAppointmentPress,
+}: {
+  readonly event: Event;
+  readonly day: number;
+  readonly fontSize: number;
+  readonly locale: string;
+  readonly onAppointmentPress: (date: DateTime, event: Event) => void;
+}) {
+  const time = timeText(event, day, locale);
+  return (
+    <Pressable
+      testID={`schedule-row-${event.id}-${dayKey(day)}`}
+      accessibilityRole="button"
+      accessibilityLabel={event.title}
+      style={[styles.eventRow, { backgroundColor: cssColor(event.backgroundColor) }]}
+      onPress={() => onAppointmentPress(dateOfDayNumber(day), event)}
+    >
+      <Text style={[styles.eventText, { fontSize }]}>{event.title}</Text>
+      {time === '' ? null : (
+        <Text style={[styles.eventText, { fontSize: Math.max(8, fontSize - 1) }]}>{time}</Text>
+      )}
+    </Pressable>
+  );
+});
+
+function itemKey(item: ScheduleItem): string {
+  return item.key;
+}
+
+function itemType(item: ScheduleItem): string {
+  return item.kind;
+}
+
+export interface ScheduleViewProps {
+  readonly width: number;
+  readonly height: number;
+  readonly source: EventDataSource;
+  readonly appointmentFontSize: number;
+  readonly locale: string;
+  readonly today: number;
+  readonly colors: GridColors;
+  /** The controller's display date as a day number: the list opens there and follows a move. */
+  readonly displayDay: number;
+  /** Shown grey, size 15, when there is nothing to list. */
+  readonly emptyText: string;
+  readonly refreshControl?: ReactElement<RefreshControlProps>;
+  /** The dates of the rows in view, once a scroll has come to rest there. */
+  readonly onDatesSettled: (dates: DateTime[]) => void;
+  readonly onAppointmentPress: (date: DateTime, event: Event) => void;
+}
+
+/** The days that hold events, one after the other, with their events as rows. */
+export function ScheduleView(props: ScheduleViewProps) {
+  const { width, height, source, appointmentFontSize, locale, today, colors } = props;
+  const { displayDay, onDatesSettled, onAppointmentPress } = props;
+  const layout = layoutSchedule(source);
+  const list = useRef<FlashListRef<ScheduleItem>>(null);
+
+  // Where the list was opened: for which display day, over which rows, and whether the user has
+  // scrolled it since. A move from outside (the title's picker, the today button) and, until the
+  // user scrolls, each new list of rows (the first load may come after the list opened) mount a
+  // fresh list on the display day, as the pagers do; scrolling there instead would land short on
+  // the web, before the new rows are laid out. Once the user has scrolled, new rows keep the
+  // list where it is.
+  const [placement, setPlacement] = useState(() => ({
+    epoch: 0,
+    day: displayDay,
+    layout,
+    index: scheduleIndexOfDay(layout, displayDay),
+    userMoved: false,
+  }));
+  const reopen =
+    displayDay !== placement.day || (layout !== placement.layout && !placement.userMoved);
+  if (reopen) {
+    setPlacement({
+      epoch: placement.epoch + 1,
+      day: displayDay,
+      layout,
+      index: scheduleIndexOfDay(layout, displayDay),
+      userMoved: false,
+    });
+  } else if (layout !== placement.layout) {
+    setPlacement({ ...placement, layout });
+  }
+
+  const reported = useRef<string | null>(null);
+  const rest = useScrollRest(() => {
+    const shown = list.current?.computeVisibleIndices();
+    const { items } = layout;
+    if (shown === undefined || items.length === 0) return;
+    const days: number[] = [];
+    for (let index = Math.max(0, shown.startIndex); index <= shown.endIndex; index += 1) {
+      const item = items[index];
+      if (item !== undefined && days[days.length - 1] !== item.day) days.push(item.day);
+    }
+    const middle = days[Math.floor(days.length / 2)];
+    if (middle === undefined) return;
+    // The display date follows to the middle row: a move of this list's own, not one to reopen at.
+    setPlacement((current) => ({ ...current, day: middle, userMoved: true }));
+    const key = `${days[0]}:${days[days.length - 1]}`;
+    if (key === reported.current) return;
+    reported.current = key;
+    onDatesSettled(days.map(dateOfDayNumber));
+  });
+
+  const textColor = colors.text;
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ScheduleItem>) =>
+      item.kind === 'day' ? (
+        <ScheduleDayRow
+          day={item.day}
+          locale={locale}
+          isToday={item.day === today}
+          textColor={textColor}
+        />
+      ) : (
+        <ScheduleEventRow
+          event={item.event}
+          day={item.day}
+          fontSize={appointmentFontSize}
+          locale={locale}
+          onAppointmentPress={onAppointmentPress}
+        />
+      ),
+    [locale, today, textColor, appointmentFontSize, onAppointmentPress],
+  );
+  // Rows draw from more than the item: a new font size, language or day moves them all.
+  const extraData = useMemo(
+    () => ({ locale, today, textColor, appointmentFontSize }),
+    [locale, today, textColor, appointmentFontSize],
+  );
+
+  const empty = (
+    <Text testID="schedule-empty" style={styles.empty}>
+      {props.emptyText}
+    </Text>
+  );
+  return (
+    <View style={{ width, height, backgroundColor: cssColor(colors.background) }}>
+      <FlashList
+        key={placement.epoch}
+        ref={list}
+        testID="schedule-list"
+        data={layout.items}
+        renderItem={renderItem}
+        keyExtractor={itemKey}
+        getItemType={itemType}
+        extraData={extraData}
+        initialScrollIndex={placement.index}
+        ListEmptyComponent={empty}
+        refreshControl={props.refreshControl}
+        nestedScrollEnabled
+        scrollEventThrottle={16}
+        {...rest.props}
+        {...rest.webProps}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dayRow: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 4,
+  },
+  dayName: { fontSize: 13, fontWeight: '600', marginRight: 8 },
+  dayDate: { fontSize: 13 },
+  todayDate: { fontWeight: '600' },
+  eventRow: {
+    marginLeft: 12,
+    marginRight: 8,
+    marginVertical: 2,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderRadius: 4,
+  },
+  eventText: { color: '#000000' },
+  empty: {
+    color: cssColor(EMPTY_TEXT_GREY),
+    fontSize: EMPTY_TEXT_SIZE,
+    textAlign: 'center',
+    marginTop: 24,
+  },
+});
