@@ -250,43 +250,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await screenshots(page, name);
 }
 
-type Rgb = readonly [number, number, number];
-
-function parseRgb(css: string): Rgb {
-  const parts = /rgba?\((\d+), (\d+), (\d+)/.exec(css);
-  if (parts === null) throw new Error(`Not a colour: ${css}`);
-  return [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-}
-
-function luminance([r, g, b]: Rgb): number {
-  const channel = (value: number) => {
-    const c = value / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-}
-
-/** The contrast of a text against the nearest surface behind it that has a colour. */
-async function textContrast(text: Locator): Promise<number> {
-  const [color, background] = await text.evaluate((element) => {
-    let node: Element | null = element;
-    let surface = 'rgb(255, 255, 255)';
-    while (node !== null) {
-      const fill = getComputedStyle(node).backgroundColor;
-      if (fill !== 'transparent' && !/rgba\(.*, 0\)$/.test(fill)) {
-        surface = fill;
-        break;
-      }
-      node = node.parentElement;
-    }
-    return [getComputedStyle(element).color, surface];
-  });
-  const [lighter, darker] = [luminance(parseRgb(color)), luminance(parseRgb(background))].sort(
-    (a, b) => b - a,
-  );
-  return ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
-}
-
 async function openCalendar(page: Page): Promise<void> {
   await prepareProfile(page);
   await page.clock.install();
@@ -517,15 +480,10 @@ test('a tap on a day opens its day sheet', async ({ page }) => {
     month: 'short',
     day: 'numeric',
   }).format(day);
-  await expect(page.getByTestId('tasks-widget-date')).toHaveText(expected);
+  await expect(page.getByTestId('tasks-widget')).toHaveAttribute('aria-label', expected);
   await shoot(page, 'calendar-day-sheet');
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    expect(await textContrast(page.getByTestId('tasks-widget-date'))).toBeGreaterThan(4.5);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('tasks-widget-date')).toHaveCount(0);
+  await expect(page.getByTestId('tasks-widget')).toHaveCount(0);
   // The tapped day stays selected.
   await expect(page.getByTestId(`month-selection-${dayKey(day)}`)).toBeVisible();
 });
@@ -660,7 +618,7 @@ test('a pull to refresh reloads the month and shows each holiday once', async ({
   await expect(page.getByTestId('calendar-refresh-indicator')).toHaveCount(0);
   await waitForLoads(page);
   // The drag was a pull, not a tap on the day under it.
-  await expect(page.getByTestId('tasks-widget-date')).toHaveCount(0);
+  await expect(page.getByTestId('tasks-widget')).toHaveCount(0);
   expect(await holidayBarsOnPage(shown)).toEqual(holidays);
   // Every event of the page is back, each as often as before.
   expect((await barTitles(shown)).sort()).toEqual(barsBefore);

@@ -13,7 +13,7 @@ import { Event } from './model/event';
 import { attachNavigatorContext, navigatorKey } from './navigator_key';
 import { DocumentStoreError } from './platform/document_store';
 import { settings } from './platform/settings';
-import { AppProviders } from './provider/app_providers';
+import { AppProviders, AppProvidersScope } from './provider/app_providers';
 import { EventProvider } from './provider/event_provider';
 import { registerScreenServices, type ScreenServices } from './screen_services';
 import { localDateTime, utcDateTime } from './utils/date_time';
@@ -554,7 +554,11 @@ describe('a tap on a reminder', () => {
 
   it('without a screen selects the date and opens nothing', async () => {
     unregisterScreen();
-    await render(<ModalHostView />);
+    await render(
+      <AppProvidersScope providers={providers}>
+        <ModalHostView />
+      </AppProvidersScope>,
+    );
     await act(() =>
       new FirebaseMessagingService().onSelectNotification({ id: 1, payload: payloadOn1May }),
     );
@@ -562,7 +566,7 @@ describe('a tap on a reminder', () => {
       localDateTime(2024, 5, 1).toMillis(),
     );
     expect(modalHost.openCount).toBe(0);
-    expect(screen.queryByTestId('tasks-widget-date')).toBeNull();
+    expect(screen.queryByTestId('tasks-widget')).toBeNull();
     expect(printed()).toContain('No screen for the day sheet');
   });
 
@@ -571,7 +575,11 @@ describe('a tap on a reminder', () => {
     ['written in UTC on the day before', '2024-04-30T16:00:00.000Z'],
     ['written with the offset of Tokyo, the day before in UTC', '2024-05-01T08:00:00+09:00'],
   ])('of an event on 1 May %s selects 1 May and opens its day sheet', async (_case, from) => {
-    await render(<ModalHostView />);
+    await render(
+      <AppProvidersScope providers={providers}>
+        <ModalHostView />
+      </AppProvidersScope>,
+    );
     const payload = JSON.stringify({
       id: 'page-1',
       title: 'Dentist',
@@ -583,22 +591,30 @@ describe('a tap on a reminder', () => {
     expect(providers.get('event').selectedDate.toMillis()).toBe(
       localDateTime(2024, 5, 1).toMillis(),
     );
-    expect(screen.getByTestId('tasks-widget-date')).toHaveTextContent('Wed, May 1, 2024');
+    expect(screen.getByTestId('tasks-widget')).toHaveProp('accessibilityLabel', 'Wed, May 1, 2024');
   });
 
   it('of the payload a scheduled reminder carries opens the day of its start', async () => {
-    await render(<ModalHostView />);
+    await render(
+      <AppProvidersScope providers={providers}>
+        <ModalHostView />
+      </AppProvidersScope>,
+    );
     const target = event({ from: utcDateTime(2024, 4, 30, 16, 0) });
     const payload = JSON.stringify(target.notifyToMap());
     await act(() => new FirebaseMessagingService().onSelectNotification({ id: 1, payload }));
-    expect(screen.getByTestId('tasks-widget-date')).toHaveTextContent('Wed, May 1, 2024');
+    expect(screen.getByTestId('tasks-widget')).toHaveProp('accessibilityLabel', 'Wed, May 1, 2024');
   });
 
   it.each([
     ['without payload (a shown cloud message)', null],
     ['whose payload cannot be read', '{"from": 12}'],
   ])('on a notification %s does nothing', async (_case, payload) => {
-    await render(<ModalHostView />);
+    await render(
+      <AppProvidersScope providers={providers}>
+        <ModalHostView />
+      </AppProvidersScope>,
+    );
     const before = providers.get('event').selectedDate;
     await act(() => new FirebaseMessagingService().onSelectNotification({ id: 1, payload }));
     expect(providers.get('event').selectedDate).toBe(before);

@@ -45,7 +45,7 @@ export interface ScreenServices {
   showSnackBar(request: SnackBarRequest): Promise<SnackBarOutcome>;
   /** Shows an alert; resolves with the index of the action tapped, null when it closed otherwise. */
   showDialog(request: DialogRequest): Promise<number | null>;
-  /** Opens the day sheet of the event state's selected date; settles when it has closed. */
+  /** Opens the day sheet of the event state's selected date; settles once it is shown. */
   openDaySheet(): Promise<void>;
   /** Pushes a page over the main page; returns at once. */
   pushPage(page: ScreenPage): void;

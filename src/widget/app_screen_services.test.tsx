@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
+import { attachNavigatorContext } from '../navigator_key';
+import { AppProviders, AppProvidersScope } from '../provider/app_providers';
 import * as floatingActions from '../utils/custom_floating_action_button';
+import { localDateTime } from '../utils/date_time';
 import { appScreenServices } from './app_screen_services';
 import { ModalHostView, modalHost } from './modal_host';
 
@@ -39,6 +43,36 @@ describe('the app screen', () => {
     });
     await act(async () => modalHost.closeTop());
     await expect(answer).resolves.toBeNull();
+  });
+
+  it('opens the day sheet of the selected date and settles while it is still up', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const providers = new AppProviders();
+    providers.get('event').selectedDate = localDateTime(2030, 6, 12);
+    attachNavigatorContext({
+      providers,
+      theme: { brightness: 'light' },
+      localizations: AppLocalizationsEn,
+    });
+    await render(
+      <AppProvidersScope providers={providers}>
+        <ModalHostView />
+      </AppProvidersScope>,
+    );
+    await act(() => appScreenServices.openDaySheet());
+    expect(modalHost.openCount).toBe(1);
+    expect(screen.getByTestId('tasks-widget')).toHaveProp(
+      'accessibilityLabel',
+      'Wed, Jun 12, 2030',
+    );
+    attachNavigatorContext(null);
+    providers.dispose();
+  });
+
+  it('opens no day sheet before the app root has given its context', async () => {
+    await render(<ModalHostView />);
+    await act(() => appScreenServices.openDaySheet());
+    expect(modalHost.openCount).toBe(0);
   });
 
   it('pushes the database list with the sign-in code', () => {

@@ -12,6 +12,7 @@ import { Event, type HabitFlag } from '../model/event';
 import { useWatch } from '../provider/app_providers';
 import type { CalendarViewName } from '../provider/event_provider';
 import { fromMillis, nowLocal } from '../utils/date_time';
+import { HABIT_ROWS } from './habit_table';
 
 // ---------------------------------------------------------------------------------------------
 // Font size per view
@@ -38,8 +39,6 @@ export function adjustFontSize(size: number, viewName: string): number {
 // ---------------------------------------------------------------------------------------------
 // Habit badges
 
-type GlyphName = keyof typeof MaterialIcons.glyphMap;
-
 /** The order badges are listed and drawn in (not the habit slot order). */
 export const BADGE_ORDER: readonly HabitFlag[] = [
   'isWalk',
@@ -64,33 +63,8 @@ export const BADGE_ORDER: readonly HabitFlag[] = [
   'isBed',
 ];
 
-interface BadgeLook {
-  readonly glyph: GlyphName;
-  readonly color: ArgbColor;
-}
-
-const BADGE_LOOKS: { readonly [flag in HabitFlag]: BadgeLook } = {
-  isRun: { glyph: 'directions-run', color: 0xff06b5d7 },
-  isRead: { glyph: 'auto-stories', color: 0xffff9800 },
-  isWalk: { glyph: 'directions-walk', color: 0xff007ee4 },
-  isMeditation: { glyph: 'self-improvement', color: 0xff4caf50 },
-  isStudy: { glyph: 'edit-note', color: 0xffe91e63 },
-  isTraining: { glyph: 'fitness-center', color: 0xff3f51b5 },
-  isMusic: { glyph: 'queue-music', color: 0xff9c27b0 },
-  isWrite: { glyph: 'draw', color: 0xffe46327 },
-  isPencil: { glyph: 'edit', color: 0xff3f51b5 },
-  isSun: { glyph: 'wb-sunny', color: 0xfff44336 },
-  isMoon: { glyph: 'nightlight-round', color: 0xff607d8b },
-  isSparkles: { glyph: 'auto-awesome', color: 0xfffee500 },
-  isParty: { glyph: 'celebration', color: 0xffffab40 },
-  isHeadphone: { glyph: 'headphones', color: 0xff000000 },
-  isDrive: { glyph: 'drive-eta', color: 0xff2196f3 },
-  isThumb: { glyph: 'thumb-up', color: 0xff4caf50 },
-  isDollar: { glyph: 'attach-money', color: 0xffffd30f },
-  isYen: { glyph: 'currency-yen', color: 0xffffd30f },
-  isGame: { glyph: 'sports-esports', color: 0xff673ab7 },
-  isBed: { glyph: 'king-bed', color: 0xff607d8b },
-};
+// Glyphs and colours come from the habit table shared with the day and check-in sheets.
+const BADGE_LOOKS = HABIT_ROWS;
 
 export type BadgeBuilder = (iconSize: number) => ReactElement;
 

@@ -6,7 +6,7 @@ import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { Event } from '../model/event';
 import { attachNavigatorContext, navigatorKey } from '../navigator_key';
 import { MemoryStorage } from '../platform/local/sync_storage';
-import { AppProviders } from '../provider/app_providers';
+import { AppProviders, AppProvidersScope } from '../provider/app_providers';
 import { registerScreenServices } from '../screen_services';
 import { localDateTime } from '../utils/date_time';
 import { NotificationTime } from '../utils/notification_time';
@@ -56,10 +56,10 @@ afterEach(async () => {
 async function scheduleAndFire(): Promise<void> {
   await new FirebaseMessagingService().scheduleEventNotification(dentist());
   await render(
-    <>
+    <AppProvidersScope providers={providers}>
       <DueReminderHost />
       <ModalHostView />
-    </>,
+    </AppProvidersScope>,
   );
   expect(screen.queryByText('Dentist')).toBeNull();
   await act(async () => jest.advanceTimersByTime(30 * 60_000));
@@ -73,7 +73,7 @@ describe('due reminder host', () => {
 
     await act(async () => fireEvent.press(screen.getByText('Dentist')));
     expect(screen.queryByText('Bring the card')).toBeNull();
-    expect(screen.getByTestId('tasks-widget-date')).toHaveTextContent('Wed, May 1, 2024');
+    expect(screen.getByTestId('tasks-widget')).toHaveProp('accessibilityLabel', 'Wed, May 1, 2024');
     expect(providers.get('event').selectedDate.toMillis()).toBe(
       localDateTime(2024, 5, 1).toMillis(),
     );

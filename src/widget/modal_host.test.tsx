@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { ModalHostView, modalHost } from './modal_host';
 
@@ -47,5 +49,63 @@ describe('modal host', () => {
     await expect(waited).resolves.toBe('timeout');
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     jest.useRealTimers();
+  });
+
+  it('holds a sheet at a share of the screen, with its corners and barrier colour', async () => {
+    await render(<ModalHostView />);
+    await act(async () => {
+      void modalHost.showSheet(() => <Text>Day</Text>, {
+        heightFraction: 0.7,
+        topRadius: 12,
+        barrierColor: 'rgba(0, 0, 0, 0.12)',
+      });
+    });
+    const sheet = screen.getByText('Day').parent;
+    expect(StyleSheet.flatten(sheet?.props.style)).toMatchObject({
+      height: '70%',
+      borderTopLeftRadius: 12,
+      borderTopRightRadius: 12,
+    });
+    const barrier = screen.getByLabelText('Close');
+    expect(StyleSheet.flatten(barrier.props.style).backgroundColor).toBe('rgba(0, 0, 0, 0.12)');
+  });
+
+  it.each([
+    ['a long drag down closes', 400, 0, undefined],
+    ['a quick flick down closes', 40, 1200, undefined],
+    ['a short slow drag springs back', 40, 100, 'open'],
+  ])('on a draggable sheet %s', async (_case, translationY, velocityY, stays) => {
+    await render(<ModalHostView />);
+    let closed: Promise<string | undefined> | undefined;
+    await act(async () => {
+      closed = modalHost.showSheet<string>(() => <Text>Habits</Text>, {
+        heightFraction: 0.7,
+        dragToClose: true,
+        testID: 'habits-sheet',
+      });
+    });
+    await fireEvent(screen.getByTestId('habits-sheet'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 392, height: 530 } },
+    });
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('habits-sheet-drag'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY },
+        { state: State.END, translationY, velocityY },
+      ]),
+    );
+    expect(modalHost.openCount).toBe(stays === 'open' ? 1 : 0);
+    if (stays !== 'open') await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('closes a draggable sheet on a barrier tap, and not on a tap on the sheet', async () => {
+    await render(<ModalHostView />);
+    await act(async () => {
+      void modalHost.showSheet(() => <Text>Habits</Text>, { dragToClose: true });
+    });
+    await act(async () => fireEvent.press(screen.getByText('Habits')));
+    expect(modalHost.openCount).toBe(1);
+    await act(async () => fireEvent.press(screen.getByLabelText('Close')));
+    expect(modalHost.openCount).toBe(0);
   });
 });

@@ -1,5 +1,16 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  Modal,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { cssColor } from '../app_theme';
 import { ThemeSettings, useThemeContext } from '../config/themeSettings';
@@ -19,7 +30,32 @@ interface Entry {
   readonly dismissible: boolean;
   /** A sheet as high as its content, below the host's usual minimum. */
   readonly fitContent: boolean;
+  /** Back (and Escape in the browser) closes it. */
+  readonly closesOnBack: boolean;
+  /** A dialog that draws its own box: no frame or background of the host's. */
+  readonly frameless: boolean;
+  readonly sheet: SheetLook;
   readonly close: Close<unknown>;
+}
+
+/** How a sheet stands over the app, beyond what every sheet shares. */
+export interface SheetLook {
+  /** A fixed height, as a fraction of the screen's (0.6 is 60 %). */
+  readonly heightFraction?: number;
+  /** The radius of the two top corners; 16 unless given. */
+  readonly topRadius?: number;
+  /** The CSS colour of the barrier over the app. */
+  readonly barrierColor?: string;
+  /** A drag down on the sheet closes it, as a tap on the barrier does. */
+  readonly dragToClose?: boolean;
+  /** Names the draggable sheet ("<testID>") and its drag ("<testID>-drag") for tests. */
+  readonly testID?: string;
+}
+
+export interface SheetOptions extends SheetLook {
+  /** A tap on the barrier closes the sheet (true unless given). */
+  readonly dismissible?: boolean;
+  readonly fitContent?: boolean;
 }
 
 export type { SnackBarRequest };
@@ -51,6 +87,9 @@ function open<T>(
   render: (close: Close<T>) => ReactNode,
   dismissible: boolean,
   fitContent = false,
+  closesOnBack = true,
+  frameless = false,
+  sheet: SheetLook = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -63,7 +102,17 @@ function open<T>(
       ...state,
       entries: [
         ...state.entries,
-        { id, kind, render: render as Entry['render'], dismissible, fitContent, close },
+        {
+          id,
+          kind,
+          render: render as Entry['render'],
+          dismissible,
+          fitContent,
+          closesOnBack,
+          frameless,
+          sheet,
+          close,
+        },
       ],
     });
   });
@@ -71,16 +120,27 @@ function open<T>(
 
 export const modalHost = {
   /** A sheet rising from the bottom; resolves with what it was closed with. */
-  showSheet<T>(
-    render: (close: Close<T>) => ReactNode,
-    options: { dismissible?: boolean; fitContent?: boolean } = {},
-  ) {
-    return open<T>('sheet', render, options.dismissible ?? true, options.fitContent ?? false);
+  showSheet<T>(render: (close: Close<T>) => ReactNode, options: SheetOptions = {}) {
+    const { dismissible, fitContent, ...sheet } = options;
+    return open<T>('sheet', render, dismissible ?? true, fitContent ?? false, true, false, sheet);
   },
 
-  /** A centred dialog; a tap outside closes it only when it is dismissible. */
-  showDialog<T>(render: (close: Close<T>) => ReactNode, options: { dismissible?: boolean } = {}) {
-    return open<T>('dialog', render, options.dismissible ?? false);
+  /**
+   * A centred dialog; a tap outside closes it only when it is dismissible, Back unless
+   * `closesOnBack` is false. A `frameless` dialog draws its own box.
+   */
+  showDialog<T>(
+    render: (close: Close<T>) => ReactNode,
+    options: { dismissible?: boolean; closesOnBack?: boolean; frameless?: boolean } = {},
+  ) {
+    return open<T>(
+      'dialog',
+      render,
+      options.dismissible ?? false,
+      false,
+      options.closesOnBack ?? true,
+      options.frameless ?? false,
+    );
   },
 
   /** A bar at the bottom; one at a time, a new one replaces the one shown. */
@@ -143,27 +203,34 @@ export function ModalHostView() {
           transparent
           visible
           animationType={entry.kind === 'sheet' ? 'slide' : 'fade'}
-          onRequestClose={() => entry.close(undefined)}
+          onRequestClose={() => (entry.closesOnBack ? entry.close(undefined) : undefined)}
         >
-          <Pressable
-            accessibilityLabel="Close"
-            style={[
-              styles.barrier,
-              entry.kind === 'sheet' ? styles.sheetBarrier : styles.dialogBarrier,
-            ]}
-            onPress={() => (entry.dismissible ? entry.close(undefined) : undefined)}
-          >
+          {entry.kind === 'sheet' && entry.sheet.dragToClose === true ? (
+            <DraggableSheetEntry entry={entry} style={[sheetStyle(entry), sheetColor]} />
+          ) : (
             <Pressable
-              style={
-                entry.kind === 'sheet'
-                  ? [styles.sheet, entry.fitContent && styles.fitSheet, sheetColor]
-                  : [styles.dialog, dialogColor]
-              }
-              onPress={() => undefined}
+              accessibilityLabel="Close"
+              style={[
+                styles.barrier,
+                entry.kind === 'sheet' ? styles.sheetBarrier : styles.dialogBarrier,
+                barrierStyle(entry),
+              ]}
+              onPress={() => (entry.dismissible ? entry.close(undefined) : undefined)}
             >
-              {entry.render(entry.close)}
+              <Pressable
+                style={
+                  entry.kind === 'sheet'
+                    ? [sheetStyle(entry), sheetColor]
+                    : entry.frameless
+                      ? styles.framelessDialog
+                      : [styles.dialog, dialogColor]
+                }
+                onPress={() => undefined}
+              >
+                {entry.render(entry.close)}
+              </Pressable>
             </Pressable>
-          </Pressable>
+          )}
         </Modal>
       ))}
       {snackBar ? (
@@ -182,10 +249,98 @@ export function ModalHostView() {
   );
 }
 
+function barrierStyle(entry: Entry): ViewStyle | null {
+  const color = entry.kind === 'sheet' ? entry.sheet.barrierColor : undefined;
+  return color === undefined ? null : { backgroundColor: color };
+}
+
+function sheetStyle(entry: Entry): StyleProp<ViewStyle> {
+  const { heightFraction, topRadius } = entry.sheet;
+  return [
+    styles.sheet,
+    entry.fitContent && styles.fitSheet,
+    heightFraction === undefined
+      ? null
+      : {
+          height: `${Math.round(heightFraction * 10_000) / 100}%`,
+          minHeight: 0,
+          maxHeight: '100%',
+        },
+    topRadius === undefined
+      ? null
+      : { borderTopLeftRadius: topRadius, borderTopRightRadius: topRadius },
+  ];
+}
+
+/** How far down (as a share of the sheet's height) or how fast a drag must go to close. */
+const DRAG_CLOSE_SHARE = 0.25;
+const DRAG_CLOSE_VELOCITY = 800;
+
+/**
+ * A sheet that follows a drag down and closes when let go far or fast enough, else springs
+ * back. Its barrier lies behind it, so a tap on the sheet never reaches the barrier.
+ */
+function DraggableSheetEntry({
+  entry,
+  style,
+}: {
+  readonly entry: Entry;
+  readonly style: StyleProp<ViewStyle>;
+}) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const [height, setHeight] = useState(0);
+  const { close, dismissible } = entry;
+  const name = entry.sheet.testID ?? `sheet-${entry.id}`;
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId(`${name}-drag`)
+        .activeOffsetY(12)
+        .failOffsetY(-12)
+        .failOffsetX([-24, 24])
+        .onUpdate((event) => offset.setValue(Math.max(0, event.translationY)))
+        .onEnd((event) => {
+          const far = event.translationY > height * DRAG_CLOSE_SHARE;
+          if (far || event.velocityY > DRAG_CLOSE_VELOCITY) {
+            close(undefined);
+            return;
+          }
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        }),
+    [name, close, offset, height],
+  );
+  const onLayout = (event: LayoutChangeEvent) => {
+    setHeight(event.nativeEvent.layout.height);
+  };
+  return (
+    // Gestures inside a modal need a root of their own on Android.
+    <GestureHandlerRootView style={styles.fill}>
+      <View style={[styles.barrier, styles.sheetBarrier, barrierStyle(entry)]}>
+        <Pressable
+          accessibilityLabel="Close"
+          style={StyleSheet.absoluteFill}
+          onPress={() => (dismissible ? close(undefined) : undefined)}
+        />
+        <GestureDetector gesture={pan}>
+          <Animated.View
+            testID={name}
+            onLayout={onLayout}
+            style={[style, { transform: [{ translateY: offset }] }]}
+          >
+            {entry.render(close)}
+          </Animated.View>
+        </GestureDetector>
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
 const LIGHT_DIALOG = '#ffffff';
 const DARK_DIALOG = '#2c2c2e';
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheetBarrier: { justifyContent: 'flex-end' },
   dialogBarrier: { justifyContent: 'center', alignItems: 'center', padding: 32 },
@@ -198,6 +353,7 @@ const styles = StyleSheet.create({
   },
   fitSheet: { minHeight: 0 },
   dialog: { minWidth: 270, maxWidth: 360, borderRadius: 14, padding: 16 },
+  framelessDialog: { maxWidth: 360, width: '100%' },
   snackBar: {
     position: 'absolute',
     left: 12,
