@@ -1,0 +1,509 @@
+/**
+ * The calendar tab in the web build, as a user on a slow phone meets it: Chromium in a phone-sized
+ * window with the CPU throttled 4×, the app connected to a sandbox workspace of 2,000 events in
+ * the three months around this one. For each of a number of runs (10 unless told) a fresh browser
+ * profile opens the app and the benchmark times:
+ *
+ * - first paint: from the answer of the main calendar's window query (and from the last answer
+ *   of any query) to the drawn frame that first shows the month page's bars;
+ * - a refresh that changes nothing (the tab's 6-second tick, waited for in real time): the main
+ *   thread's busy and script milliseconds (CDP Performance metrics), its longest task, and the
+ *   React commits, rendered components and DOM mutations it caused, which should all be 0;
+ * - a swipe to the next month: from the touch to the drawn frame with the next month's title and
+ *   its page's bars in place, with the longest frame in between and in the 3 s after the touch;
+ * - the month pages and bars mounted after the first load.
+ *
+ * It prints the medians (and the slowest run) as a table. The sandbox runs in a process of its
+ * own, the web app is built into dist-bench for the sandbox's port.
+ *
+ *     npm run bench:views [-- --runs 10] [--reuse-build] [--headed]
+ *
+ * `--reuse-build` keeps a dist-bench made for the same ports (not for changed code).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import type { WorkspaceSeed } from '../sandbox/seed';
+import { serveStatic, type StaticServer } from '../scripts/static_server';
+import { buildDigest, builtDigest, buildWeb } from '../scripts/web_build';
+import { webBuildEnv } from '../scripts/web_env';
+import { webUserSeed } from '../scripts/web_user_seed';
+import {
+  type FirstLoadResult,
+  type FirstPaintResult,
+  type PageCounts,
+  probeScript,
+  type RefreshResult,
+  type SwipeResult,
+} from './views_probe';
+import { createViewsSeed, VIEWS_DATABASE_IDS } from './views_seed';
+
+// Ports of their own: the browser tests use 18080/18787 and `npm start` 8080/8787.
+const WEB_PORT = Number(process.env.DAYBROOK_BENCH_WEB_PORT ?? 28080);
+const SANDBOX_PORT = Number(process.env.DAYBROOK_BENCH_SANDBOX_PORT ?? 28787);
+const OUT_DIR = join(__dirname, '..', 'dist-bench');
+const ENCRYPTION_KEY = 'daybrook-bench-key-0123456789abc';
+const VIEWPORT = { width: 392, height: 759 };
+const CPU_THROTTLING = 4;
+const SEEN_NOTICES = ['alreadyNewFeature', 'alreadyDeviceCalendarNews', 'alreadyTodoNews'];
+/** The whole benchmark stops starting runs after this, so that it ends in about 8 minutes. */
+const BUDGET_MS = 7 * 60_000;
+const REFRESH_INTERVAL_MS = 6_000;
+const SWIPE_TAIL_MS = 3_000;
+const QUIET_MS = 1_000;
+const FLICK_STEPS = 5;
+
+interface Options {
+  readonly runs: number;
+  readonly reuseBuild: boolean;
+  readonly headed: boolean;
+}
+
+function parseOptions(args: readonly string[]): Options {
+  let runs = 10;
+  for (let at = 0; at < args.length; at += 1) {
+    const arg = args[at] ?? '';
+    const value = arg.startsWith('--runs=') ? arg.slice('--runs='.length) : undefined;
+    if (arg === '--runs' || value !== undefined) {
+      const parsed = Number(value ?? args[++at]);
+      if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`bad --runs: ${arg}`);
+      runs = parsed;
+    }
+  }
+  return { runs, reuseBuild: args.includes('--reuse-build'), headed: args.includes('--headed') };
+}
+
+const started = Date.now();
+function progress(message: string): void {
+  const seconds = ((Date.now() - started) / 1000).toFixed(0).padStart(4);
+  console.log(`[${seconds} s] ${message}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Servers
+
+interface SandboxProcess {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** The sandbox command on its port with the seed, in a process of its own (Notion is remote). */
+async function startSandboxProcess(seed: WorkspaceSeed, port: number): Promise<SandboxProcess> {
+  const folder = mkdtempSync(join(tmpdir(), 'daybrook-bench-views-'));
+  const seedPath = join(folder, 'seed.json');
+  writeFileSync(seedPath, JSON.stringify(seed));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(__dirname, '..', 'sandbox', 'main.ts'),
+      '--port',
+      String(port),
+      '--seed',
+      seedPath,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let exited = false;
+  const exit = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      exited = true;
+      rmSync(folder, { recursive: true, force: true });
+      resolve();
+    });
+  });
+  const close = async (): Promise<void> => {
+    if (!exited) child.kill('SIGTERM');
+    await exit;
+  };
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const lines = createInterface({ input: child.stdout! });
+      lines.on('line', (line) => {
+        const found = /listening on (http:\/\/\S+)/.exec(line);
+        if (found?.[1] !== undefined) resolve(found[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`The sandbox stopped (${String(code)})`)));
+    });
+    return { url, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// One run
+
+interface RunFigures {
+  readonly first: FirstPaintResult & FirstLoadResult;
+  readonly counts: PageCounts;
+  /** Main-thread milliseconds of the unchanged refresh, by CDP's Performance metrics. */
+  readonly refreshTaskMs: number;
+  readonly refreshStyleLayoutMs: number;
+  readonly refresh: RefreshResult;
+  readonly swipe: SwipeResult;
+  readonly countsAfterSwipe: PageCounts;
+  readonly pageErrors: readonly string[];
+}
+
+/** Watches the page's requests to the sandbox, to tell when its loads have come to rest. */
+function trackRequests(page: Page, sandboxUrl: string) {
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  const mine = (url: string) => url.startsWith(sandboxUrl);
+  page.on('request', (request) => {
+    if (!mine(request.url())) return;
+    inFlight += 1;
+    lastActivity = Date.now();
+  });
+  const done = (url: string) => {
+    if (!mine(url)) return;
+    inFlight = Math.max(0, inFlight - 1);
+    lastActivity = Date.now();
+  };
+  page.on('requestfinished', (request) => done(request.url()));
+  page.on('requestfailed', (request) => done(request.url()));
+  return {
+    /** Resolves once nothing has been asked or answered for `quietMs`. */
+    async quiet(quietMs: number, timeoutMs: number): Promise<void> {
+      const deadline = Date.now() + timeoutMs;
+      while (inFlight > 0 || Date.now() - lastActivity < quietMs) {
+        if (Date.now() > deadline) throw new Error('The app never stopped loading');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
+}
+
+type Metrics = Map<string, number>;
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const answer = await cdp.send('Performance.getMetrics');
+  return new Map(answer.metrics.map((metric) => [metric.name, metric.value]));
+}
+
+/** Milliseconds of a duration metric (CDP gives seconds) between two readings. */
+function spentMs(before: Metrics, after: Metrics, name: string): number {
+  return ((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000;
+}
+
+function evaluate<T>(page: Page, expression: string): Promise<T> {
+  return page.evaluate(expression) as Promise<T>;
+}
+
+function monthKeyOf(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
+ * A quick flick from right to left over 60 % of the grid's width, as a thumb would: touch events,
+ * since a synthesised touch scroll gesture does not scroll in headless Chromium.
+ */
+async function flick(
+  cdp: CDPSession,
+  grid: { left: number; top: number; width: number; height: number },
+): Promise<void> {
+  const y = Math.round(grid.top + grid.height * 0.5);
+  const from = Math.round(grid.left + grid.width * 0.8);
+  const distance = grid.width * 0.6;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= FLICK_STEPS; step += 1) {
+    const x = Math.round(from - (distance * step) / FLICK_STEPS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function run(
+  browser: Browser,
+  webUrl: string,
+  sandboxUrl: string,
+  today: Date,
+): Promise<RunFigures> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  try {
+    await context.addInitScript({
+      content: probeScript({
+        monthKey: monthKeyOf(today),
+        mainDatabaseId: VIEWS_DATABASE_IDS.main,
+        seenNotices: SEEN_NOTICES,
+      }),
+    });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await cdp.send('Performance.enable');
+    const requests = trackRequests(page, sandboxUrl);
+
+    // 1. First paint of the month page once its events are in.
+    await page.goto(webUrl);
+    const painted = await Promise.race([
+      evaluate<FirstPaintResult>(page, 'window.__bench.firstPaint()'),
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('No bars on the month page within 60 s')), 60_000),
+      ),
+    ]);
+    await requests.quiet(QUIET_MS, 30_000);
+    const first = {
+      ...painted,
+      ...(await evaluate<FirstLoadResult>(page, 'window.__bench.firstLoad()')),
+    };
+    // 4. What is mounted once the first load has settled.
+    const counts = await evaluate<PageCounts>(page, 'window.__bench.counts()');
+
+    // 3. One tick of the refresh with nothing changed in the workspace.
+    await evaluate<void>(page, 'window.__bench.arm(true)');
+    const before = await metrics(cdp);
+    await page.waitForRequest((request) => /\/v1\/databases\/[^/]+\/query/.test(request.url()), {
+      timeout: REFRESH_INTERVAL_MS + 5_000,
+    });
+    await requests.quiet(QUIET_MS, 30_000);
+    await evaluate<void>(
+      page,
+      'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+    );
+    const after = await metrics(cdp);
+    const refresh = await evaluate<RefreshResult>(page, 'window.__bench.result()');
+
+    // 2. A swipe to the next month, right after a tick so that the next one is seconds away.
+    const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+    const grid = await evaluate<{
+      left: number;
+      top: number;
+      width: number;
+      height: number;
+    } | null>(page, 'window.__bench.grid()');
+    if (grid === null) throw new Error('No month pages on screen');
+    await evaluate<void>(
+      page,
+      `window.__bench.armSwipe(${JSON.stringify(monthKeyOf(next))}, ${SWIPE_TAIL_MS}, true)`,
+    );
+    await flick(cdp, grid);
+    const swipe = await evaluate<SwipeResult>(page, 'window.__bench.swipeResult()');
+    await requests.quiet(QUIET_MS, 30_000);
+    const countsAfterSwipe = await evaluate<PageCounts>(page, 'window.__bench.counts()');
+
+    return {
+      first,
+      counts,
+      refreshTaskMs: spentMs(before, after, 'TaskDuration') - refresh.walkMs,
+      refreshStyleLayoutMs:
+        spentMs(before, after, 'LayoutDuration') + spentMs(before, after, 'RecalcStyleDuration'),
+      refresh,
+      swipe,
+      countsAfterSwipe,
+      pageErrors,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+}
+
+function between(from: number | null, to: number | null): number | null {
+  return from === null || to === null ? null : to - from;
+}
+
+type Row = readonly [name: string, unit: 'ms' | '', read: (run: RunFigures) => number | null];
+
+const ROWS: readonly Row[] = [
+  [
+    'first paint: main window query answered → bars drawn',
+    'ms',
+    (r) => between(r.first.mainResponseAt, r.first.paintedAt),
+  ],
+  [
+    '  last window answer → bars drawn',
+    'ms',
+    (r) => between(r.first.lastResponseAt, r.first.paintedAt),
+  ],
+  [
+    '  of which the frame itself (style, layout, paint)',
+    'ms',
+    (r) => r.first.paintedAt - r.first.frameAt,
+  ],
+  ['  navigation start → bars drawn', 'ms', (r) => r.first.paintedAt],
+  ['  React commits up to it', '', (r) => r.first.commits],
+  ['  database queries of the first load', '', (r) => r.first.queries],
+  [
+    'swipe to next month: finger lifted → drawn',
+    'ms',
+    (r) => between(r.swipe.releaseAt, r.swipe.paintedAt),
+  ],
+  ['  touch start → drawn', 'ms', (r) => between(r.swipe.inputAt, r.swipe.paintedAt)],
+  ['  finger lifted → page in place', 'ms', (r) => between(r.swipe.releaseAt, r.swipe.alignedAt)],
+  [
+    "  page in place → next month's title",
+    'ms',
+    (r) => between(r.swipe.alignedAt, r.swipe.titleAt),
+  ],
+  ['  longest frame, touch → drawn', 'ms', (r) => r.swipe.longestFrame],
+  ['  longest frame in the 3 s after the touch', 'ms', (r) => r.swipe.longestFrameTail],
+  ['  React commits in those 3 s', '', (r) => r.swipe.tail.commits],
+  ['  month pages rendered in those 3 s', '', (r) => r.swipe.tail.renderedPages],
+  ['  month cells rendered in those 3 s', '', (r) => r.swipe.tail.renderedCells],
+  ['  components rendered in those 3 s', '', (r) => r.swipe.tail.renderedComponents],
+  ['unchanged refresh: main thread busy', 'ms', (r) => r.refreshTaskMs],
+  ['  style and layout', 'ms', (r) => r.refreshStyleLayoutMs],
+  ['  longest task', 'ms', (r) => r.refresh.longestTask],
+  ['  long tasks (> 50 ms) in all', 'ms', (r) => r.refresh.longTaskMs],
+  ['  first query sent → last answered', 'ms', (r) => r.refresh.querySpan],
+  ['  query requests', '', (r) => r.refresh.queries],
+  ['  React commits', '', (r) => r.refresh.commits],
+  ['  components rendered', '', (r) => r.refresh.renderedComponents],
+  ['  month pages rendered', '', (r) => r.refresh.renderedPages],
+  ['  month cells rendered', '', (r) => r.refresh.renderedCells],
+  ['  week bar rows rendered', '', (r) => r.refresh.renderedWeekBars],
+  ['  DOM mutation records', '', (r) => r.refresh.mutations],
+  ['mounted month pages', '', (r) => r.counts.pages],
+  ['mounted bars', '', (r) => r.counts.bars],
+  ['DOM elements', '', (r) => r.counts.elements],
+  ['mounted month pages after the swipe', '', (r) => r.countsAfterSwipe.pages],
+  ['mounted bars after the swipe', '', (r) => r.countsAfterSwipe.bars],
+];
+
+function printTable(figures: readonly RunFigures[]): void {
+  console.log('');
+  console.log(
+    `calendar month view: ${figures.length} runs, CPU throttled ${CPU_THROTTLING}×, ` +
+      `${VIEWPORT.width}×${VIEWPORT.height}, 2,000 events in the window`,
+  );
+  console.log(
+    `${'figure'.padEnd(56)}${'median'.padStart(9)}${'min'.padStart(9)}${'max'.padStart(9)}`,
+  );
+  for (const [name, unit, read] of ROWS) {
+    const values = figures.map(read).filter((value): value is number => value !== null);
+    const format = (value: number) =>
+      values.length === 0 ? '—' : unit === 'ms' ? value.toFixed(1) : value.toFixed(0);
+    console.log(
+      `${`${name}${unit === '' ? '' : ` (${unit})`}`.padEnd(56)}` +
+        `${format(median(values)).padStart(9)}${format(Math.min(...values)).padStart(9)}` +
+        `${format(Math.max(...values)).padStart(9)}`,
+    );
+  }
+  const missing = figures.filter((figure) => figure.swipe.paintedAt === null).length;
+  if (missing > 0) console.log(`(${missing} swipes never showed the next month)`);
+  const walk = median(figures.map((figure) => figure.swipe.tail.walkMs));
+  console.log(`(the swipe's figures include the probe's own render count, ${walk.toFixed(1)} ms)`);
+  console.log(
+    `pages mounted after the first load: ${figures[0]?.counts.pageKeys.join(', ') ?? ''}`,
+  );
+  const errors = figures.flatMap((figure) => figure.pageErrors);
+  if (errors.length > 0) console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const today = new Date();
+  const { seed, summary } = createViewsSeed(today);
+  progress(
+    `workspace: ${summary.main} main and ${summary.sub} sub events, ${summary.habitDays} habit ` +
+      `days and ${summary.holidays} holidays in the window around ${monthKeyOf(today)}`,
+  );
+  const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`;
+  const env = webBuildEnv(seed, sandboxUrl, ENCRYPTION_KEY);
+  const digest = buildDigest({ env, integrations: seed.integrations ?? null });
+
+  let sandbox: SandboxProcess | null = null;
+  let web: StaticServer | null = null;
+  let browser: Browser | null = null;
+  let stopping = false;
+  const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    await browser?.close().catch(() => undefined);
+    await web?.close().catch(() => undefined);
+    await sandbox?.close().catch(() => undefined);
+  };
+  const interrupt = (): void => {
+    void stop().then(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
+
+  try {
+    if (options.reuseBuild && builtDigest(OUT_DIR) === digest) {
+      progress('reusing the web build in dist-bench');
+    } else {
+      progress('building the web app into dist-bench …');
+      await buildWeb({
+        outDir: OUT_DIR,
+        env,
+        userSeed: webUserSeed(seed, ENCRYPTION_KEY),
+        digest,
+      });
+      progress('web build done');
+    }
+    sandbox = await startSandboxProcess(seed, SANDBOX_PORT);
+    web = await serveStatic(OUT_DIR, WEB_PORT);
+    progress(`sandbox on ${sandbox.url}, web app on ${web.url}`);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: !options.headed,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+
+    const figures: RunFigures[] = [];
+    for (let index = 0; index < options.runs; index += 1) {
+      if (Date.now() - started > BUDGET_MS) {
+        progress(`time budget spent: stopping after ${figures.length} runs`);
+        break;
+      }
+      const figure = await run(browser, web.url, sandbox.url, today);
+      figures.push(figure);
+      progress(
+        `run ${index + 1}/${options.runs}: first paint ` +
+          `${between(figure.first.mainResponseAt, figure.first.paintedAt)?.toFixed(0) ?? '—'} ms, ` +
+          `swipe ${between(figure.swipe.releaseAt, figure.swipe.paintedAt)?.toFixed(0) ?? '—'} ms, ` +
+          `refresh ${figure.refreshTaskMs.toFixed(0)} ms ` +
+          `busy / ${figure.refresh.commits} commits / ${figure.refresh.mutations} mutations, ` +
+          `${figure.counts.pages} pages / ${figure.counts.bars} bars`,
+      );
+    }
+    printTable(figures);
+  } finally {
+    await stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
