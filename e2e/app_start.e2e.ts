@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { prepareProfile } from './support';
+
 const TABS = ['Calendar', 'Todos', 'Settings'];
 
 async function signedInUid(page: import('@playwright/test').Page): Promise<string | null> {
@@ -32,6 +34,8 @@ test('a fresh profile signs in anonymously and shows the three tabs, and stays s
 });
 
 test('the tabs switch on tap and the chosen one is restored after a reload', async ({ page }) => {
+  // Not about first start: the start-up notices would cover the tab bar.
+  await prepareProfile(page);
   await page.goto('/');
   for (const tab of ['Settings', 'Todos', 'Calendar', 'Todos']) {
     await page.getByRole('tab', { name: tab }).click();

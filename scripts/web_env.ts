@@ -17,5 +17,8 @@ export function webBuildEnv(
     HOLIDAY_SECRET_TOKEN: integrations.holidays?.token ?? '',
     JAPAN_HOLIDAY_DATABASE_ID: integrations.holidays?.japanDatabaseId ?? '',
     US_HOLIDAY_DATABASE_ID: integrations.holidays?.unitedStatesDatabaseId ?? '',
+    // Pages the app only opens in a new tab: kept on the sandbox, away from the real site.
+    WEB_SITE_URL: `${sandboxUrl}/site`,
+    STORE_URL: `${sandboxUrl}/store`,
   };
 }

@@ -1,4 +1,5 @@
 import type { Platform } from './index';
+import { NativeAppVersion, NativeWebPages } from './native/native_app_info';
 import { FirebaseAnalyticsBackend } from './native/native_analytics';
 import { FirebaseAuthClient } from './native/native_auth';
 import { FirebaseBackend } from './native/native_backend';
@@ -42,5 +43,7 @@ export function createDefaultPlatform(): Platform {
     appLinks: new NativeAppLinks(),
     storeReview: new NativeStoreReview(),
     calendarStore: new ExpoCalendarStore(),
+    appVersion: new NativeAppVersion(),
+    webPages: new NativeWebPages(),
   };
 }

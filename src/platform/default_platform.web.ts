@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import type { Platform } from './index';
 import { createLocalPlatform } from './local';
 import { demoCalendarSeed } from './local/demo_calendar_seed';
+import { openInNewTab } from './local/local_app_info';
 import { SeedingAuthClient, type UserSeed } from './local/seeded_auth';
 import { MemoryStorage, type SyncStorage } from './local/sync_storage';
 
@@ -34,6 +35,9 @@ export function createDefaultPlatform(): Platform {
     orientation: (globalThis.screen as { orientation?: { lock?: (o: string) => Promise<void> } })
       ?.orientation,
     calendarSeed: demoCalendarSeed(),
+    // The browser has no version of its own: the app config's stands in.
+    appVersion: Constants.expoConfig?.version ?? '1.0.0',
+    openWebPage: openInNewTab,
   });
   return {
     ...local,

@@ -1,5 +1,6 @@
 import type { AnalyticsBackend } from './analytics_backend';
 import type { AppLinks } from './app_links';
+import type { AppVersionSource } from './app_version';
 import type { AuthClient } from './auth';
 import type { Backend } from './backend';
 import type { CalendarStore } from './calendar_store';
@@ -16,6 +17,7 @@ import type { SecureRandom } from './secure_random';
 import type { SecureStore } from './secure_store';
 import type { StoreReview } from './store_review';
 import type { TimeZoneSource } from './time_zone';
+import type { WebPages } from './web_pages';
 
 /**
  * Every phone or cloud service the app calls. The phone build installs the native modules, the
@@ -40,6 +42,8 @@ export interface Platform {
   readonly appLinks: AppLinks;
   readonly storeReview: StoreReview;
   readonly calendarStore: CalendarStore;
+  readonly appVersion: AppVersionSource;
+  readonly webPages: WebPages;
 }
 
 let installed: Platform | undefined;

@@ -468,7 +468,7 @@ describe('taps', () => {
 
       expect(events.selectedDate.equals(day)).toBe(true);
       const shown = {
-        'day sheet': screen.queryByTestId('tasks-widget-date') !== null,
+        'day sheet': screen.queryByTestId('tasks-widget') !== null,
         editor: screen.queryByTestId('event-editing-page') !== null,
       };
       expect(shown).toEqual({ 'day sheet': opened === 'day sheet', editor: opened === 'editor' });
@@ -480,7 +480,10 @@ describe('taps', () => {
     await fireEvent.press(screen.getByTestId('month-cell-2030-12-18'));
     await advance(20);
     expect(events.selectedDate.toISODate()).toBe('2030-12-18');
-    expect(screen.getByTestId('tasks-widget-date')).toHaveTextContent('Wed, Dec 18, 2030');
+    expect(screen.getByTestId('tasks-widget')).toHaveProp(
+      'accessibilityLabel',
+      'Wed, Dec 18, 2030',
+    );
     expect(screen.getByTestId('month-selection-2030-12-18')).toBeTruthy();
   });
 });
@@ -593,5 +596,29 @@ describe('memoised drawing', () => {
     });
     expect(calendarProps().dataSource).not.toBe(first);
     expect(calendarProps().dataSource.appointments.map((event) => event.id)).toEqual(['lunch']);
+  });
+
+  it('keeps the drawn list through notifications that change nothing it shows', async () => {
+    await showTab();
+    await act(async () => {
+      events.calendarEvents = [makeEvent('lunch', localDateTime(2030, 12, 12, 12))];
+      events.setLoading(true);
+    });
+    const drawn = calendarProps().dataSource;
+    // The loading flag and the window's month move on while a load runs; the events do not.
+    await act(async () => events.setLoading(false));
+    await act(async () => {
+      events.year = 2031;
+      events.setLoading(true);
+    });
+    expect(calendarProps().dataSource).toBe(drawn);
+
+    // A new filter is drawn at once.
+    await act(async () => {
+      events.tagTrueKeys = ['Work'];
+      events.setIsFilterActive(true);
+    });
+    expect(calendarProps().dataSource).not.toBe(drawn);
+    expect(calendarProps().dataSource.appointments).toEqual([]);
   });
 });

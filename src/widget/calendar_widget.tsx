@@ -19,6 +19,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -48,6 +49,8 @@ import { LoadingText } from './loading_text';
 import { modalHost, type Close } from './modal_host';
 import { PullToRefresh } from './pull_to_refresh';
 import { buildTasksWidgetPage } from './tasks_widget';
+import { EDIT_MODE_DRAWER_WIDTH, MyDrawer } from './drawer_widget';
+import { VersionUpdate } from './version_update';
 
 /** Local settings of the calendar tab. */
 export const CURRENT_CALENDAR_VIEW_KEY = 'current_calendar_view';
@@ -121,6 +124,15 @@ function reportUncaught(error: unknown, reason: string): void {
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => console.log(`${what} failed: ${String(error)}`);
+}
+
+/** What the view filter reads besides the event list, as one comparable text. */
+function drawnFilterKey(events: EventProvider): string {
+  return JSON.stringify([
+    events.tagTrueKeys,
+    events.visibleCalendarIds,
+    [...events.notionVisibility.entries()],
+  ]);
 }
 
 /** Resolves after the next frame has been drawn. */
@@ -303,25 +315,6 @@ export function useCalendarDrawer(): CalendarDrawerControl {
   return useContext(CalendarDrawerContext);
 }
 
-/** The drawer's panel; its rows (views, calendars) come with the drawer itself. */
-function CalendarDrawerPage({ bottomInset }: { readonly bottomInset: number }) {
-  const theme = useThemeContext();
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      testID="calendar-drawer"
-      style={[
-        styles.drawer,
-        {
-          paddingTop: insets.top,
-          paddingBottom: bottomInset,
-          backgroundColor: cssColor(new ThemeSettings().backgroundColor(theme)),
-        },
-      ]}
-    />
-  );
-}
-
 function CautionDialog({
   caution,
   close,
@@ -432,6 +425,11 @@ export function CalendarWidget() {
   const [caution, setCaution] = useState<CautionTexts>(NO_CAUTION);
   const [viewLoaded, setViewLoaded] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // In edit mode the drawer takes the whole screen; each opening starts a fresh panel.
+  const [drawerEditing, setDrawerEditing] = useState(false);
+  const [drawerSession, setDrawerSession] = useState(0);
+  const windowWidth = useWindowDimensions().width;
+  const versionProvider = useWatch('version');
   // The tab's own redraw, for what it writes into the event state without a notification.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const mounted = useRef(true);
@@ -509,6 +507,11 @@ export function CalendarWidget() {
     };
   }, [eventProvider, notionProvider, currentTab, isSmallScreen]);
 
+  // The version gate at every build; it reports its own failures.
+  useEffect(() => {
+    VersionUpdate.versionCheck(versionProvider).catch(logFailure('The version check'));
+  });
+
   const onViewChanged = useCallback(
     (visibleDates: DateTime[]) => {
       console.log('Start ViewChangedDetails');
@@ -580,22 +583,35 @@ export function CalendarWidget() {
   };
 
   const drawerControl = useMemo<CalendarDrawerControl>(
-    () => ({ openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
+    () => ({
+      openDrawer: () => setDrawerOpen(true),
+      closeDrawer: () => {
+        setDrawerOpen(false);
+        setDrawerEditing(false);
+        setDrawerSession((session) => session + 1);
+      },
+    }),
     [],
   );
 
   const currentView = currentCalendar(eventProvider.currentCalendarView);
-  const changeCount = eventProvider.changeCount;
-  // Drawn again only when the event state has notified or the view changed.
-  const drawn = useMemo(
-    () => ({
-      changeCount,
+  // Drawn again only when what the view filter reads has changed: the event list (a new list on
+  // each change), the view and the filter settings. A notification for anything else (the loading
+  // flag, the window's year and month) leaves the drawn list, and so every page, as it is.
+  const calendarEvents = eventProvider.calendarEvents;
+  const filterKey = drawnFilterKey(eventProvider);
+  const drawn = useMemo(() => {
+    return {
+      // Anything the filter reads changes only with a notification, so the count at this
+      // drawing names it.
+      changeCount: eventProvider.changeCount,
       dataSource: new EventDataSource(
         getMeetingDetails(eventProvider.setCalendarEvents(currentView)),
       ),
-    }),
-    [eventProvider, changeCount, currentView],
-  );
+    };
+    // The list and the filter key stand for what `setCalendarEvents` reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [eventProvider, calendarEvents, filterKey, currentView]);
   const monthCellBuilder = useMonthCellBuilder(isSmallScreen);
 
   const isLoading = eventProvider.isLoading;
@@ -648,7 +664,17 @@ export function CalendarWidget() {
         swipeEdgeWidth={DRAWER_EDGE_WIDTH}
         // The browser has no edge swipe: the menu button opens the drawer there.
         swipeEnabled={Platform.OS !== 'web'}
-        renderDrawerContent={() => <CalendarDrawerPage bottomInset={bottomInset} />}
+        drawerStyle={
+          drawerEditing ? { width: Math.min(EDIT_MODE_DRAWER_WIDTH, windowWidth) } : undefined
+        }
+        renderDrawerContent={() => (
+          <MyDrawer
+            key={drawerSession}
+            controller={controller}
+            bottomInset={bottomInset}
+            onEditModeChange={setDrawerEditing}
+          />
+        )}
         style={styles.fill}
       >
         <View
@@ -766,7 +792,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicatorBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   area: { flex: 1 },
-  drawer: { flex: 1 },
   iconButton: {
     position: 'absolute',
     width: ICON_BUTTON,

@@ -4,6 +4,11 @@ import {
   type CalendarSeed,
   LocalCalendarStore,
 } from './local_calendar_store';
+import {
+  VISIBLE_CALENDARS_KEY,
+  VISIBLE_NOTION_DATABASES_KEY,
+} from '../../widget/drawer_widget_visibility';
+import { LocalAppVersion, LocalWebPages } from './local_app_info';
 import { LocalAuthClient } from './local_auth';
 import { LocalDocumentStore } from './local_document_store';
 import { LocalAppLinks, LocalStoreReview } from './local_links_review';
@@ -38,6 +43,10 @@ export interface LocalPlatformOptions {
   readonly calendarPermission?: CalendarPermission;
   /** What the user answers when calendar access is asked for ("grant" when left out). */
   readonly calendarRequestAnswer?: 'grant' | 'refuse';
+  /** The app's version name ("1.0.0" when left out). */
+  readonly appVersion?: string;
+  /** How a web page opens; left out, pages are only recorded. */
+  readonly openWebPage?: (url: string) => void;
 }
 
 /** The concrete local services, so that tests can look into what the app did with them. */
@@ -55,6 +64,7 @@ export interface LocalPlatform extends Platform {
   readonly appLinks: LocalAppLinks;
   readonly storeReview: LocalStoreReview;
   readonly calendarStore: LocalCalendarStore;
+  readonly webPages: LocalWebPages;
   readonly storage: SyncStorage;
 }
 
@@ -68,7 +78,11 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     auth: new LocalAuthClient(storage, random),
     documents: new LocalDocumentStore(storage, random),
     settingsStore: new LocalKeyValueStore(storage),
-    secureStore: new MemorySecureStore(),
+    // The calendar choices are no secrets: they outlive a reload, the tokens do not.
+    secureStore: new MemorySecureStore(storage, [
+      VISIBLE_CALENDARS_KEY,
+      VISIBLE_NOTION_DATABASES_KEY,
+    ]),
     envAsset: new TextEnvAssetLoader(options.envAssets ?? {}),
     crashReporter: new LocalCrashReporter(),
     analytics: new LocalAnalytics(),
@@ -86,5 +100,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
       permission: options.calendarPermission,
       answerRequestWith: options.calendarRequestAnswer,
     }),
+    appVersion: new LocalAppVersion(options.appVersion ?? '1.0.0'),
+    webPages: new LocalWebPages(options.openWebPage),
   };
 }
