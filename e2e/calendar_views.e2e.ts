@@ -1,0 +1,381 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import {
+  clearSandboxRequests,
+  collectPageErrors,
+  prepareProfile,
+  resetSandbox,
+  type SandboxRequest,
+  sandboxRequests,
+  screenshots,
+} from './support';
+
+// A new user whose browser speaks American English.
+test.use({ locale: 'en-US' });
+
+const CURRENT_VIEW = 'daybrook.settings:current_calendar_view';
+/** The schedule counts a web scroll as at rest once no scroll event came for this long. */
+const SCROLL_REST_MS = 150;
+
+// ---------------------------------------------------------------------------------------------
+// Dates
+
+interface YearMonth {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function monthKey({ year, month }: YearMonth): string {
+  return `${year}-${pad(month)}`;
+}
+
+function plusMonths({ year, month }: YearMonth, months: number): YearMonth {
+  const date = new Date(year, month - 1 + months, 1);
+  return { year: date.getFullYear(), month: date.getMonth() + 1 };
+}
+
+function thisMonth(): YearMonth {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth() + 1 };
+}
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The header's title of a month, as "yMMM" reads in English ("Dec 2026"). */
+function monthTitle({ year, month }: YearMonth): string {
+  return new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short' }).format(
+    new Date(year, month - 1, 1),
+  );
+}
+
+/** The day sheet's label of a date ("Sat, Dec 26, 2026"). */
+function daySheetLabel(day: Date): string {
+  return new Intl.DateTimeFormat('en-US', {
+    weekday: 'short',
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  }).format(day);
+}
+
+/** The dates a month's window query asks for: the month before to the month after. */
+function windowOf(month: YearMonth): { readonly startDate: string; readonly endDate: string } {
+  const first = plusMonths(month, -1);
+  const after = plusMonths(month, 2);
+  const last = new Date(after.year, after.month - 1, 0);
+  return { startDate: `${monthKey(first)}-01`, endDate: dayKey(last) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the sandbox received
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+interface DateWindow {
+  readonly startDate: string;
+  readonly endDate: string;
+}
+
+/** The main calendar's window queries: POST …/query with a date filter, oldest first. */
+function mainWindowQueries(requests: readonly SandboxRequest[]): DateWindow[] {
+  const windows: DateWindow[] = [];
+  for (const request of requests) {
+    if (request.method !== 'POST') continue;
+    if (request.path !== `/v1/databases/${DEMO_DATABASE_IDS.main}/query`) continue;
+    const conditions = field(field(request.body, 'filter'), 'and');
+    if (!Array.isArray(conditions)) continue;
+    let startDate: string | null = null;
+    let endDate: string | null = null;
+    for (const condition of conditions as unknown[]) {
+      const date = field(condition, 'date');
+      const after = field(date, 'on_or_after');
+      const before = field(date, 'on_or_before');
+      if (typeof after === 'string') startDate = after;
+      if (typeof before === 'string') endDate = before;
+    }
+    if (startDate !== null && endDate !== null) windows.push({ startDate, endDate });
+  }
+  return windows;
+}
+
+/** Whether the main calendar was asked for the month's window since the log was cleared. */
+async function mainQueriedFor(month: YearMonth): Promise<boolean> {
+  const window = windowOf(month);
+  return mainWindowQueries(await sandboxRequests()).some(
+    (query) => query.startDate === window.startDate && query.endDate === window.endDate,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+/**
+ * Saves the screen, light and dark, once it has come to rest: a sheet caught in its opening
+ * slide shows the calendar through it. CSS animations run on real time and end by themselves;
+ * the app's own animations run on the page's clock.
+ */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.clock.runFor(500);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getTiming().iterations ?? 1))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await screenshots(page, name);
+}
+
+/** Until the header no longer shows that events are loading. */
+async function waitForLoads(page: Page): Promise<void> {
+  await expect(page.getByTestId('calendar-loading')).toHaveCount(0);
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await prepareProfile(page);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(
+    page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel('Team meeting', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await waitForLoads(page);
+}
+
+async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByTestId('calendar-drawer-button').click();
+  const drawer = page.getByTestId('calendar-drawer');
+  await expect(drawer.getByTestId('drawer-view-month')).toBeInViewport();
+  await page.clock.runFor(500);
+  return drawer;
+}
+
+/** Picks a view in the drawer, which stays open, then closes the drawer by its overlay. */
+async function pickView(page: Page, view: string): Promise<void> {
+  const drawer = await openDrawer(page);
+  await drawer.getByTestId(`drawer-view-${view}`).click();
+  await expect(drawer.getByTestId(`drawer-view-${view}`)).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => stored(page, CURRENT_VIEW)).toBe(view);
+  // The overlay spans the screen under the panel: a tap at its right edge misses the panel.
+  const viewport = page.viewportSize();
+  if (viewport === null) throw new Error('No viewport');
+  await page.mouse.click(viewport.width - 8, viewport.height / 2);
+  await expect(drawer.getByTestId(`drawer-view-${view}`)).not.toBeInViewport();
+  await page.clock.runFor(500);
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => window.localStorage.getItem(name), key);
+  return text === null ? null : JSON.parse(text);
+}
+
+/** A timed event's block in a day's column of the day or week grid. */
+function gridEvent(page: Page, day: Date, title: string): Locator {
+  return page.getByTestId(`grid-day-${dayKey(day)}`).getByLabel(title, { exact: true });
+}
+
+function gridSlot(page: Page, day: Date, hour: number): Locator {
+  return page.getByTestId(`grid-slot-${dayKey(day)}-${hour}`);
+}
+
+/** How far the block's top stands from the top of the hour's slot, in pixels. */
+async function offsetFromSlot(block: Locator, slot: Locator): Promise<number> {
+  const [blockBox, slotBox] = await Promise.all([block.boundingBox(), slot.boundingBox()]);
+  if (blockBox === null || slotBox === null) return Number.NaN;
+  return blockBox.y - slotBox.y;
+}
+
+const TODAY_RED = 'rgb(244, 67, 54)';
+
+/** How many of the header's parts are drawn on today's red. */
+async function redCircles(header: Locator): Promise<number> {
+  return header.evaluate(
+    (node, red) =>
+      [...node.querySelectorAll('*')].filter(
+        (part) => window.getComputedStyle(part).backgroundColor === red,
+      ).length,
+    TODAY_RED,
+  );
+}
+
+/** The day numbers of the schedule's day headers now in the DOM, as "yyyy-MM-dd". */
+async function scheduleDays(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="schedule-day-"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.replace('schedule-day-', '')).sort();
+}
+
+// ---------------------------------------------------------------------------------------------
+
+let pageErrors: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  await resetSandbox();
+  await clearSandboxRequests();
+  pageErrors = collectPageErrors(page);
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+test('week, day, timeline month and schedule from the drawer; the view survives a reload; the picker moves to 2030', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  const day = today();
+  const month = thisMonth();
+
+  // Week: the note about the view types, and this week's events in their hours.
+  await pickView(page, 'week');
+  await expect(page.getByTestId('week-pages')).toBeVisible();
+  const note = page.getByTestId('calendar-bottom-note');
+  await expect(note).toBeVisible();
+  await expect(note).toContainText(AppLocalizationsEn.calendarViewTypeNote.slice(0, 30));
+  const meeting = gridEvent(page, day, 'Team meeting');
+  await expect(meeting).toBeVisible();
+  expect(Math.abs(await offsetFromSlot(meeting, gridSlot(page, day, 10)))).toBeLessThanOrEqual(1);
+  const lunch = gridEvent(page, day, 'Lunch with Aoi');
+  expect(Math.abs(await offsetFromSlot(lunch, gridSlot(page, day, 12)))).toBeLessThanOrEqual(1);
+  // One hour high: the block ends where the next hour's slot starts.
+  const meetingBox = await meeting.boundingBox();
+  const elevenBox = await gridSlot(page, day, 11).boundingBox();
+  expect(
+    Math.abs((meetingBox?.y ?? 0) + (meetingBox?.height ?? 0) - (elevenBox?.y ?? 0)),
+  ).toBeLessThanOrEqual(2);
+  // Today's date stands in a red circle, the other days' do not.
+  expect(await redCircles(page.getByTestId(`grid-day-header-${dayKey(day)}`))).toBe(1);
+  const yesterday = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+  expect(await redCircles(page.getByTestId(`grid-day-header-${dayKey(yesterday)}`))).toBe(0);
+  await shoot(page, 'views-week-note');
+
+  await page.getByTestId('calendar-bottom-note-close').click();
+  await expect(note).toHaveCount(0);
+  await shoot(page, 'views-week');
+
+  // A tap on an event opens the editor on it.
+  await meeting.click();
+  await expect(page.getByTestId('event-editing-page')).toBeVisible();
+  await expect(page.getByTestId('editor-title')).toHaveValue('Team meeting');
+  await shoot(page, 'views-week-editor');
+  await page.getByTestId('event-editing-close').click();
+  await expect(page.getByTestId('event-editing-page')).toHaveCount(0);
+  await page.clock.runFor(500);
+
+  // A tap on an empty hour opens the day sheet on that day.
+  await gridSlot(page, day, 16).click();
+  await expect(page.getByTestId('tasks-widget')).toHaveAttribute('aria-label', daySheetLabel(day));
+  await shoot(page, 'views-week-day-sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('tasks-widget')).toHaveCount(0);
+  await page.clock.runFor(500);
+
+  // Day: the note stays away.
+  await pickView(page, 'day');
+  await expect(page.getByTestId('day-pages')).toBeVisible();
+  await expect(page.getByTestId(`day-page-${dayKey(day)}`)).toBeInViewport();
+  await expect(gridEvent(page, day, 'Team meeting')).toBeVisible();
+  await expect(note).toHaveCount(0);
+  await shoot(page, 'views-day');
+
+  // Timeline month: this month's days side by side.
+  await pickView(page, 'timelineMonth');
+  await expect(page.getByTestId('timeline-pages')).toBeVisible();
+  const timeline = page.getByTestId(`timeline-page-${monthKey(month)}`);
+  await expect(timeline).toBeInViewport();
+  await expect(timeline.getByTestId(`timeline-cell-${dayKey(day)}`)).toBeAttached();
+  await expect(timeline.getByLabel('Team meeting', { exact: true })).toBeAttached();
+  await expect(note).toHaveCount(0);
+  await shoot(page, 'views-timeline-month');
+
+  // Schedule: the days that hold events, today's among them.
+  await pickView(page, 'schedule');
+  const schedule = page.getByTestId('schedule-list');
+  await expect(schedule).toBeVisible();
+  await expect(page.getByTestId(`schedule-day-${dayKey(day)}`)).toBeVisible();
+  await expect(
+    page.locator(`[data-testid^="schedule-row-"][data-testid$="-${dayKey(day)}"]`).first(),
+  ).toBeVisible();
+  await waitForLoads(page);
+  await shoot(page, 'views-schedule');
+
+  // Scrolled into the next month, the schedule asks for that month's window once at rest.
+  const next = plusMonths(month, 1);
+  await clearSandboxRequests();
+  const box = await schedule.boundingBox();
+  if (box === null) throw new Error('The schedule is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const nextPrefix = monthKey(next);
+  for (let step = 0; step < 20 && !(await mainQueriedFor(next)); step += 1) {
+    await page.mouse.wheel(0, 400);
+    await page.clock.runFor(SCROLL_REST_MS + 50);
+    await page.waitForTimeout(100);
+  }
+  await expect.poll(() => mainQueriedFor(next)).toBe(true);
+  expect((await scheduleDays(page)).some((key) => key.startsWith(nextPrefix))).toBe(true);
+  await waitForLoads(page);
+  await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(next));
+  await shoot(page, 'views-schedule-next-month');
+
+  // A reload brings the schedule back.
+  await page.reload();
+  await expect(page.getByTestId('schedule-list')).toBeVisible();
+  await waitForLoads(page);
+  expect(await stored(page, CURRENT_VIEW)).toBe('schedule');
+  await expect(page.getByTestId('month-pages')).toHaveCount(0);
+
+  // The title's picker: 2030 on the year wheel, closed by a tap beside the sheet.
+  await page.getByTestId('calendar-title').click();
+  const picker = page.getByTestId('year-month-picker');
+  await expect(picker).toBeVisible();
+  await page.clock.runFor(500);
+  const yearWheel = page.getByTestId('year-month-picker-wheels-year');
+  const shownYear = Number(await yearWheel.getAttribute('aria-valuetext'));
+  expect(shownYear).toBeGreaterThanOrEqual(2000);
+  await yearWheel.focus();
+  for (let year = shownYear; year < 2030; year += 1) await page.keyboard.press('ArrowDown');
+  for (let year = shownYear; year > 2030; year -= 1) await page.keyboard.press('ArrowUp');
+  await expect(yearWheel).toHaveAttribute('aria-valuetext', '2030');
+  // The wheel's smooth scroll runs on real time: only once it has arrived may the page's clock
+  // jump, or the wheel's settle timer would read a row on the way and go back to it.
+  const yearList = page.getByTestId('year-month-picker-wheels-year-list');
+  await expect
+    .poll(() => yearList.evaluate((node) => Math.round(node.scrollTop)))
+    .toBe((2030 - 2000) * 36);
+  await page.clock.runFor(500);
+  await expect(yearWheel).toHaveAttribute('aria-valuetext', '2030');
+  await shoot(page, 'views-year-month-picker');
+  const shownMonth = (await page
+    .getByTestId('year-month-picker-wheels-month')
+    .getAttribute('aria-valuenow')) as string;
+  const target: YearMonth = { year: 2030, month: Number(shownMonth) + 1 };
+
+  await clearSandboxRequests();
+  await page.getByLabel('Close', { exact: true }).last().click({ position: { x: 20, y: 20 } });
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(target));
+  await expect.poll(() => mainQueriedFor(target)).toBe(true);
+  await waitForLoads(page);
+  await shoot(page, 'views-schedule-2030');
+});
