@@ -111,6 +111,27 @@ describe('WheelPicker', () => {
     });
   });
 
+  it('keeps a tapped row when its own scroll pauses on the way there', async () => {
+    const onChange = jest.fn();
+    await render(<Harness onChange={onChange} />);
+    const list = screen.getByTestId('wheel-list');
+    await fireEvent.press(screen.getByTestId('wheel-item-4'));
+    // The animated move passes rows 1 and 2, then a busy frame holds it longer than the quiet time.
+    await fireEvent.scroll(list, scrollEvent(1 * WHEEL_ITEM_HEIGHT));
+    await fireEvent.scroll(list, scrollEvent(2 * WHEEL_ITEM_HEIGHT));
+    await act(async () => jest.advanceTimersByTime(WHEEL_SETTLE_DELAY_MS * 2));
+    expect(onChange.mock.calls).toEqual([[4]]);
+    expect(shownValue()).toBe('Item 4');
+    expect(scrollToOffset).toHaveBeenLastCalledWith({
+      offset: 4 * WHEEL_ITEM_HEIGHT,
+      animated: false,
+    });
+    // Once there, a scroll of the user's own settles as usual.
+    await fireEvent.scroll(list, scrollEvent(6 * WHEEL_ITEM_HEIGHT));
+    await act(async () => jest.advanceTimersByTime(WHEEL_SETTLE_DELAY_MS));
+    expect(onChange.mock.calls).toEqual([[4], [6]]);
+  });
+
   it('steps with the increment and decrement actions, within its rows', async () => {
     const onChange = jest.fn();
     await render(<Harness onChange={onChange} start={8} />);

@@ -71,6 +71,8 @@ export const WheelPicker = memo(function WheelPicker({
   const selected = clampIndex(selectedIndex, count);
   // The row the list stands on or is moving to, and the row last reported or given as selected.
   const positionRef = useRef(selected);
+  /** The row an animated move of ours is heading for, until it arrives or the user takes over. */
+  const aimRef = useRef<number | null>(null);
   const reportedRef = useRef(selected);
   const offsetRef = useRef(selected * itemHeight);
   const draggingRef = useRef(false);
@@ -96,6 +98,8 @@ export const WheelPicker = memo(function WheelPicker({
   const scrollTo = useCallback(
     (index: number, animated: boolean) => {
       positionRef.current = index;
+      // An animated move of ours passes other rows on its way: those are not the user's choice.
+      aimRef.current = animated ? index : null;
       listRef.current?.scrollToOffset({ offset: index * itemHeight, animated });
     },
     [itemHeight],
@@ -129,9 +133,17 @@ export const WheelPicker = memo(function WheelPicker({
     cancelTimer();
     timerRef.current = setTimeout(() => {
       timerRef.current = null;
-      if (!draggingRef.current) settle(offsetRef.current);
+      if (draggingRef.current) return;
+      const aim = aimRef.current;
+      if (aim !== null) {
+        // Our own move paused on its way (a busy frame): finish it rather than take where it stopped.
+        aimRef.current = null;
+        if (Math.abs(offsetRef.current - aim * itemHeight) > 0.5) scrollTo(aim, false);
+        return;
+      }
+      settle(offsetRef.current);
     }, WHEEL_SETTLE_DELAY_MS);
-  }, [cancelTimer, settle]);
+  }, [cancelTimer, itemHeight, scrollTo, settle]);
 
   const select = useCallback(
     (index: number) => {
@@ -146,13 +158,21 @@ export const WheelPicker = memo(function WheelPicker({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offsetRef.current = event.nativeEvent.contentOffset.y;
+      const aim = aimRef.current;
+      if (aim !== null && Math.abs(offsetRef.current - aim * itemHeight) <= 0.5) {
+        // Our own move has arrived: the row it reported stands.
+        aimRef.current = null;
+        cancelTimer();
+        return;
+      }
       settleLater();
     },
-    [settleLater],
+    [cancelTimer, itemHeight, settleLater],
   );
 
   const onScrollBeginDrag = useCallback(() => {
     draggingRef.current = true;
+    aimRef.current = null;
     cancelTimer();
   }, [cancelTimer]);
 
