@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e*/*',
       'dist-bench/*',
+      'dist-bench-todos/*',
       'node_modules/*',
       '.expo/*',
       'test-results/*',

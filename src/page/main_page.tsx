@@ -11,13 +11,15 @@ import {
 import { currentAppLocalizations } from '../l10n/app_localizations';
 import { platform } from '../platform';
 import { settings } from '../platform/settings';
-import { useRead } from '../provider/app_providers';
+import { useAppProviders, useRead } from '../provider/app_providers';
 import { SettingsProvider } from '../provider/settings_provider';
 import { SettingsPage } from './settings_page';
+import { TodosTab } from './todos_page';
 import { analytics } from '../utils/analytics';
 import { buildDatabaseListPage, buildEditingPage } from '../utils/custom_floating_action_button';
 import { nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
 import { CalendarWidget } from '../widget/calendar_widget';
+import { NewFeatureNotify } from '../widget/version_new_feature_notify';
 
 // The dots live with the widgets, so that the calendar tab uses them without importing this page.
 export { LoadingText, loadingDots } from '../widget/loading_text';
@@ -29,10 +31,6 @@ interface TabDefinition {
   readonly label: string;
   readonly icon: keyof typeof MaterialIcons.glyphMap;
   readonly page: ComponentType;
-}
-
-function EmptyTabPage() {
-  return <View style={styles.fill} />;
 }
 
 /** One navigator per tab, so that pages pushed inside a tab keep the tab bar. */
@@ -50,7 +48,7 @@ function tabStack(page: ComponentType): ComponentType {
 
 export const TABS: readonly TabDefinition[] = [
   { name: 'calendar', label: 'Calendar', icon: 'calendar-today', page: tabStack(CalendarWidget) },
-  { name: 'todos', label: 'Todos', icon: 'format-list-bulleted', page: tabStack(EmptyTabPage) },
+  { name: 'todos', label: 'Todos', icon: 'format-list-bulleted', page: TodosTab },
   { name: 'settings', label: 'Settings', icon: 'settings', page: tabStack(SettingsPage) },
 ];
 
@@ -129,6 +127,7 @@ const Tabs = createBottomTabNavigator();
 /** The page of every route: the calendar, to-do and settings tabs. */
 export function MainPage() {
   const currentTab = useRead('currentTab');
+  const providers = useAppProviders();
   const [isLoading, setIsLoading] = useState(true);
   const [currentIndex, setCurrentIndex] = useState(0);
 
@@ -144,6 +143,9 @@ export function MainPage() {
       currentTab.currentIndex = index;
     });
     void initUniLinks().then((stop) => (active ? (stopLinks = stop) : stop()));
+    new NewFeatureNotify()
+      .checkForNewFeatures(providers)
+      .catch((error: unknown) => console.log(`The new-feature notice failed: ${String(error)}`));
     const messaging = new FirebaseMessagingService();
     void messaging.setting();
     void messaging.fcmGetToken();
@@ -152,7 +154,7 @@ export function MainPage() {
       active = false;
       stopLinks?.();
     };
-  }, [currentTab]);
+  }, [currentTab, providers]);
 
   // At every build: a use for the review prompt and the analytics event.
   useEffect(() => {
@@ -206,7 +208,6 @@ export function MainPage() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicatorBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
 });

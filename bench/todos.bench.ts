@@ -1,0 +1,299 @@
+/**
+ * The to-do tab in the web build over a large to-do database: Chromium in a phone-sized window
+ * with the CPU throttled 4×, the app connected to a sandbox workspace whose to-do database holds
+ * 2,000 open to-dos of one tag (Notion's pages of 100, so a load-more bar after every fourth
+ * page, tapped each time). For each run (10 unless told) a fresh browser profile opens the tab
+ * and the benchmark times, from the tap on the tab:
+ *
+ * - the first row: the tag list shows a count above 0;
+ * - the full count: "All Data (Incomplete:2000)", every bar tapped as it comes;
+ * - the tag page: from the tap on the tag to its first row drawn;
+ * - its last row: scrolling the page's list to the end until the oldest to-do is drawn;
+ * - one sync merge: from the answer of the 6-second sync (read in real time) to the frame after
+ *   the app has merged it, with the count still 2000.
+ *
+ * It prints the medians and the slowest run. The web app is built into dist-bench-todos.
+ *
+ *     npm run bench:todos [-- --runs 10] [--reuse-build] [--headed]
+ */
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import { createDemoSeed, DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
+import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { serveStatic, type StaticServer } from '../scripts/static_server';
+import { buildDigest, builtDigest, buildWeb } from '../scripts/web_build';
+import { webBuildEnv } from '../scripts/web_env';
+import { webUserSeed } from '../scripts/web_user_seed';
+
+// Ports of their own, away from the browser tests, `npm start` and the other benchmarks.
+const WEB_PORT = Number(process.env.DAYBROOK_BENCH_TODOS_WEB_PORT ?? 38080);
+const SANDBOX_PORT = Number(process.env.DAYBROOK_BENCH_TODOS_SANDBOX_PORT ?? 38787);
+const OUT_DIR = join(__dirname, '..', 'dist-bench-todos');
+const ENCRYPTION_KEY = 'daybrook-bench-key-0123456789abc';
+const VIEWPORT = { width: 392, height: 759 };
+const CPU_THROTTLING = 4;
+const SEEN_NOTICES = ['alreadyNewFeature', 'alreadyDeviceCalendarNews', 'alreadyTodoNews'];
+const TODO_COUNT = 2000;
+const TAG = 'Chores';
+const BUDGET_MS = 8 * 60_000;
+const STEP_TIMEOUT_MS = 120_000;
+
+interface Options {
+  readonly runs: number;
+  readonly reuseBuild: boolean;
+  readonly headed: boolean;
+}
+
+function parseOptions(args: readonly string[]): Options {
+  let runs = 10;
+  for (let at = 0; at < args.length; at += 1) {
+    const arg = args[at] ?? '';
+    const value = arg.startsWith('--runs=') ? arg.slice('--runs='.length) : undefined;
+    if (arg === '--runs' || value !== undefined) {
+      const parsed = Number(value ?? args[++at]);
+      if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`bad --runs: ${arg}`);
+      runs = parsed;
+    }
+  }
+  return { runs, reuseBuild: args.includes('--reuse-build'), headed: args.includes('--headed') };
+}
+
+const started = Date.now();
+function progress(message: string): void {
+  const seconds = ((Date.now() - started) / 1000).toFixed(0).padStart(4);
+  console.log(`[${seconds} s] ${message}`);
+}
+
+/** The demo workspace with its to-dos replaced by 2,000 of one tag, "Chore 1" the newest. */
+function createTodosSeed(): WorkspaceSeed {
+  const demo = createDemoSeed();
+  const now = Date.now();
+  const todos: SeedPage[] = Array.from({ length: TODO_COUNT }, (_, i) => ({
+    database: DEMO_DATABASE_IDS.todo,
+    properties: {
+      Name: `Chore ${i + 1}`,
+      Date: i % 3 === 0 ? null : new Date(now + i * 3_600_000).toISOString().slice(0, 10),
+      Completed: false,
+      Tags: TAG,
+    },
+    createdTime: new Date(now - (i + 1) * 60_000).toISOString(),
+  }));
+  return {
+    ...demo,
+    databases: demo.databases.map((database) =>
+      database.id === DEMO_DATABASE_IDS.todo
+        ? {
+            ...database,
+            properties: {
+              Name: { type: 'title' },
+              Date: { type: 'date' },
+              Tags: { type: 'select', options: [{ name: TAG, color: 'green' }] },
+              Completed: { type: 'checkbox' },
+            },
+          }
+        : database,
+    ),
+    pages: [...demo.pages.filter((page) => page.database !== DEMO_DATABASE_IDS.todo), ...todos],
+  };
+}
+
+interface RunFigures {
+  readonly firstRowMs: number;
+  readonly fullCountMs: number;
+  readonly bars: number;
+  readonly tagPageMs: number;
+  readonly lastRowMs: number;
+  readonly syncMergeMs: number;
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null>): Promise<T> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const found = await probe();
+    if (found !== null) return found;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function allCount(page: Page): Promise<number | null> {
+  const text = await page
+    .getByTestId('todo-tag-count-all')
+    .textContent({ timeout: 50 })
+    .catch(() => null);
+  const found = text === null ? null : /Incomplete:(\d+)\)/.exec(text);
+  return found?.[1] === undefined ? null : Number(found[1]);
+}
+
+/** Resolves once the page has drawn a frame after everything queued so far. */
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
+async function run(browser: Browser, webUrl: string, sandbox: Sandbox): Promise<RunFigures> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  await context.addInitScript((keys: string[]) => {
+    for (const key of keys) window.localStorage.setItem(`daybrook.settings:${key}`, 'true');
+  }, SEEN_NOTICES);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await page.goto(webUrl);
+    await page.getByTestId('tab-todos').waitFor({ timeout: STEP_TIMEOUT_MS });
+    sandbox.clearRequests();
+
+    const tapped = Date.now();
+    await page.getByTestId('tab-todos').click();
+    await until('the first row', async () => ((await allCount(page)) ?? 0) > 0 || null);
+    const firstRowMs = Date.now() - tapped;
+
+    let bars = 0;
+    await until('the full count', async () => {
+      const bar = page.getByTestId('snack-bar');
+      if (await bar.isVisible().catch(() => false)) {
+        await bar.click({ timeout: 1000 }).catch(() => undefined);
+        bars += 1;
+      }
+      return (await allCount(page)) === TODO_COUNT || null;
+    });
+    const fullCountMs = Date.now() - tapped;
+
+    // The sync: the next query without a cursor, answered, then the frame after the merge.
+    const queries = () =>
+      sandbox.requests({ method: 'POST', path: `/v1/databases/${DEMO_DATABASE_IDS.todo}/query` });
+    const fullQueries = queries().length;
+    const syncAnswered = await until('the sync', async () => {
+      const sync = queries()[fullQueries];
+      return sync?.status === 200 ? Date.now() : null;
+    });
+    await nextFrame(page);
+    const syncMergeMs = Date.now() - syncAnswered;
+    const afterSync = await until('the count after the sync', () => allCount(page));
+    if (afterSync !== TODO_COUNT) {
+      throw new Error(`The sync lost to-dos: ${String(afterSync)} counted after it`);
+    }
+
+    const opened = Date.now();
+    await page.getByTestId(`todo-tag-${TAG}`).click();
+    await page
+      .getByRole('checkbox', { name: 'Chore 1', exact: true })
+      .waitFor({ timeout: STEP_TIMEOUT_MS });
+    const tagPageMs = Date.now() - opened;
+
+    const scrolled = Date.now();
+    const last = page.getByRole('checkbox', { name: `Chore ${TODO_COUNT}`, exact: true });
+    await until('the last row', async () => {
+      if (await last.isVisible().catch(() => false)) return true;
+      await page.evaluate(() => {
+        for (const node of document.querySelectorAll<HTMLElement>('[data-testid="todo-list"]')) {
+          node.scrollTop = node.scrollHeight;
+        }
+      });
+      return null;
+    });
+    const lastRowMs = Date.now() - scrolled;
+    if (errors.length > 0) throw new Error(`Page errors: ${errors.join('; ')}`);
+    return { firstRowMs, fullCountMs, bars, tagPageMs, lastRowMs, syncMergeMs };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function printTable(figures: readonly RunFigures[]): void {
+  const rows: readonly [string, (figure: RunFigures) => number][] = [
+    ['tap on the tab → first row (ms)', (f) => f.firstRowMs],
+    ['tap on the tab → full count, bars tapped (ms)', (f) => f.fullCountMs],
+    ['load-more bars tapped', (f) => f.bars],
+    ['tap on the tag → first row of its page (ms)', (f) => f.tagPageMs],
+    ['scroll to the last of 2,000 rows (ms)', (f) => f.lastRowMs],
+    ['sync answer → merged and drawn (ms)', (f) => f.syncMergeMs],
+  ];
+  console.log(`\n${figures.length} runs, CPU throttled ${CPU_THROTTLING}×\n`);
+  console.log(`${'measure'.padEnd(48)}${'median'.padStart(9)}${'slowest'.padStart(9)}`);
+  for (const [label, pick] of rows) {
+    const values = figures.map(pick);
+    console.log(
+      `${label.padEnd(48)}${median(values).toFixed(0).padStart(9)}` +
+        `${Math.max(...values)
+          .toFixed(0)
+          .padStart(9)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const seed = createTodosSeed();
+  const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`;
+  const env = webBuildEnv(seed, sandboxUrl, ENCRYPTION_KEY);
+  const digest = buildDigest({ env, integrations: seed.integrations ?? null });
+  let sandbox: Sandbox | null = null;
+  let web: StaticServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    if (options.reuseBuild && builtDigest(OUT_DIR) === digest) {
+      progress('reusing the web build in dist-bench-todos');
+    } else {
+      progress('building the web app into dist-bench-todos …');
+      await buildWeb({ outDir: OUT_DIR, env, userSeed: webUserSeed(seed, ENCRYPTION_KEY), digest });
+      progress('web build done');
+    }
+    sandbox = await startSandbox({ port: SANDBOX_PORT, seed });
+    web = await serveStatic(OUT_DIR, WEB_PORT);
+    progress(`sandbox on ${sandbox.url}, web app on ${web.url}`);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: !options.headed,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const figures: RunFigures[] = [];
+    for (let index = 0; index < options.runs; index += 1) {
+      if (Date.now() - started > BUDGET_MS) {
+        progress(`time budget spent: stopping after ${figures.length} runs`);
+        break;
+      }
+      sandbox.reset();
+      const figure = await run(browser, web.url, sandbox);
+      figures.push(figure);
+      progress(
+        `run ${index + 1}/${options.runs}: first row ${figure.firstRowMs} ms, full count ` +
+          `${figure.fullCountMs} ms (${figure.bars} bars), tag page ${figure.tagPageMs} ms, ` +
+          `last row ${figure.lastRowMs} ms, sync merge ${figure.syncMergeMs} ms`,
+      );
+    }
+    printTable(figures);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await web?.close().catch(() => undefined);
+    await sandbox?.close().catch(() => undefined);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,180 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { DateTime } from 'luxon';
+import { memo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { cssColor } from '../../app_theme';
+import { ThemeSettings, useThemeContext } from '../../config/themeSettings';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import type { Event } from '../../model/event';
+import { nowLocal } from '../../utils/date_time';
+import { CustomCheckbox } from './custom_checkbox';
+
+const DATE_GREY_700 = 0xff616161;
+const BIN_RED = 0xfff44336;
+/** A press that moved further sideways than this was a swipe. */
+const SWIPE_SLOP = 10;
+/** The share of the row's width that the delete pane takes. */
+const PANE_SHARE = 0.3;
+
+/** The app's locale name as a language tag ("zh_CN" → "zh-CN"). */
+export function languageTag(localeName: string): string {
+  return localeName.replace(/_/g, '-');
+}
+
+/** "MMMEd" (abbreviated month, day and weekday), with the year when it is not the current one. */
+export function formattedDate(t: DateTime, localeName: string, now: DateTime = nowLocal()): string {
+  const options: Intl.DateTimeFormatOptions = {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    ...(t.year === now.year ? {} : { year: 'numeric' }),
+    timeZone: t.zone.type === 'system' ? undefined : (t.zoneName ?? undefined),
+  };
+  return new Intl.DateTimeFormat(languageTag(localeName), options).format(t.toJSDate());
+}
+
+/** "HH:mm", or nothing at midnight: a to-do with a date alone starts then. */
+export function formattedTime(t: DateTime): string {
+  const text = t.toFormat('HH:mm');
+  return text === '00:00' ? '' : text;
+}
+
+export interface TodoWidgetProps {
+  readonly todo: Event;
+  readonly busy: boolean;
+  readonly onTick: (todo: Event, value: boolean) => void;
+  readonly onDelete: (todo: Event) => void;
+  readonly onOpen: (todo: Event) => void;
+  /** The pane is opening: the list closes it again when it scrolls. */
+  readonly onPaneOpen: (pane: SwipeableMethods) => void;
+}
+
+/**
+ * One to-do row. The box shows the to-do as the last read brought it (the list keeps the busy
+ * flag by id): a recycled row never shows another to-do's tick.
+ */
+export const TodoWidget = memo(function TodoWidget({
+  todo,
+  busy,
+  onTick,
+  onDelete,
+  onOpen,
+  onPaneOpen,
+}: TodoWidgetProps) {
+  const texts = useAppLocalizations();
+  const theme = useThemeContext();
+  const colors = new ThemeSettings();
+  const [width, setWidth] = useState(0);
+  const swipeable = useRef<SwipeableMethods>(null);
+  // A press that ends a swipe, or lands while the pane is open, is not a tap on the to-do.
+  const pressedAt = useRef<number | null>(null);
+  // Kept with the id they belong to: a recycled row shows no pane of the to-do it showed before.
+  const paneOpenFor = useRef<string | null>(null);
+  const [binFor, setBinFor] = useState<string | null>(null);
+  const showBin = binFor === todo.id;
+  const setShowBin = (shown: boolean) => setBinFor(shown ? todo.id : null);
+  const background = cssColor(colors.backgroundColor(theme));
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  const dateLine = todo.isNoDate
+    ? null
+    : `${formattedDate(todo.from, texts.localeName)} ${formattedTime(todo.from)}`;
+
+  const bin = <MaterialIcons name="delete" size={24} color={background} />;
+  const paneWidth = { width: width * PANE_SHARE };
+  return (
+    <View style={styles.clip} onLayout={onLayout} testID={`todo-row-${todo.id}`}>
+      <ReanimatedSwipeable
+        ref={swipeable}
+        testID={`todo-swipe-${todo.id}`}
+        friction={1}
+        leftThreshold={(width * PANE_SHARE) / 2}
+        overshootLeft={false}
+        onSwipeableWillOpen={() => {
+          paneOpenFor.current = todo.id;
+          if (swipeable.current !== null) onPaneOpen(swipeable.current);
+        }}
+        onSwipeableOpen={() => setShowBin(true)}
+        onSwipeableWillClose={() => setShowBin(false)}
+        onSwipeableClose={() => {
+          paneOpenFor.current = null;
+          setShowBin(false);
+        }}
+        // What the swipe uncovers. The library lays an empty pane for the end edge over it, which
+        // takes its touches: the bin that is pressed is laid over the row once the pane is open.
+        renderLeftActions={() => (
+          <View style={[styles.bin, paneWidth]} importantForAccessibility="no-hide-descendants">
+            {bin}
+          </View>
+        )}
+      >
+        <View style={[styles.content, { backgroundColor: background }]}>
+          <CustomCheckbox
+            testID={`todo-checkbox-${todo.id}`}
+            label={todo.title}
+            value={todo.isComplete}
+            busy={busy}
+            onChanged={(value) => onTick(todo, value)}
+          />
+          <Pressable
+            testID={`todo-open-${todo.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={dateLine === null ? todo.title : `${todo.title} ${dateLine}`}
+            style={styles.texts}
+            onPressIn={(event) => {
+              pressedAt.current = event.nativeEvent.pageX;
+            }}
+            onPress={(event) => {
+              const from = pressedAt.current;
+              if (from !== null && Math.abs(event.nativeEvent.pageX - from) > SWIPE_SLOP) return;
+              if (paneOpenFor.current === todo.id) swipeable.current?.close();
+              else onOpen(todo);
+            }}
+          >
+            <Text style={[styles.title, { color: cssColor(colors.textColor(theme)) }]}>
+              {todo.title}
+            </Text>
+            {dateLine === null ? null : (
+              <Text testID={`todo-date-${todo.id}`} style={styles.date}>
+                {dateLine}
+              </Text>
+            )}
+          </Pressable>
+        </View>
+      </ReanimatedSwipeable>
+      {showBin ? (
+        <Pressable
+          testID={`todo-delete-${todo.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={texts.deleteLabel}
+          style={[styles.bin, styles.binOver, paneWidth]}
+          onPress={() => {
+            setShowBin(false);
+            swipeable.current?.close();
+            onDelete(todo);
+          }}
+        >
+          {bin}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  clip: { borderRadius: 16, overflow: 'hidden' },
+  binOver: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  bin: {
+    backgroundColor: cssColor(BIN_RED),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  title: { fontSize: 13 },
+  date: { fontSize: 12, color: cssColor(DATE_GREY_700) },
+});
