@@ -718,6 +718,36 @@ describe('paging against answers the workspace never gives', () => {
     expect(stub.requests).toHaveLength(1);
   });
 
+  it('reads the pages by the names the role map gives, names that look like numbers too', async () => {
+    // Written as text: the page's keys are in an order a plain object would not keep.
+    const body =
+      '{"object":"list","results":[{"object":"page","id":"p-1","properties":{' +
+      '"Tags":{"type":"select","select":{"name":"Work","color":"red"}},' +
+      '"7":{"type":"date","date":{"start":"2024-01-05T09:00:00.000+09:00","end":null}},' +
+      '"__proto__":{"type":"checkbox","checkbox":true},' +
+      '"2024":{"type":"title","title":[{"plain_text":"Numbered"}]}}}],"has_more":false}';
+    stub = await startStub(() => ({ body }));
+    pointNotionAt(stub.url);
+    await storeBasic({
+      token: USER,
+      databaseId: MAIN,
+      selectedProperties: { title: '2024', date: '7', checkbox: '__proto__' },
+    });
+    const [event] = await newRepository().getViewChangeUserEvents(2024, 1, []);
+    expect(event).toMatchObject({ id: 'p-1', title: 'Numbered', tag: 'Work', isComplete: true });
+    expect(event?.from.toMillis()).toBe(Date.UTC(2024, 0, 5, 0));
+  });
+
+  it('answers an empty list for an answer that is no JSON', async () => {
+    stub = await startStub(() => ({ body: '{"results":[' }));
+    pointNotionAt(stub.url);
+    await storeBasic({ token: USER, databaseId: MAIN });
+    expect(await newRepository().getViewChangeUserEvents(2024, 1, [])).toEqual([]);
+    expect(consoleLines().some((line) => line.startsWith('getViewChangeUserEvents failed'))).toBe(
+      true,
+    );
+  });
+
   it.each<[string, unknown, string[]]>([
     [
       'skips a result that cannot be mapped',

@@ -10,14 +10,17 @@ import {
   type MessageKey,
 } from './l10n/app_localizations';
 import {
+  calendarPageMapper,
   Event,
   eventPropertyMapper,
   extractHabitSelectedProperties,
   extractSelectedProperties,
   defaultSelectedProperties,
   HABIT_SLOTS,
+  habitPageMapper,
   type NotionPage,
   type PropertyRoleMap,
+  subPageMapper,
 } from './model/event';
 import { Failure } from './model/failure';
 import { Holiday } from './model/holiday';
@@ -39,6 +42,7 @@ import {
   isJsonList,
   isJsonObject,
   parseOrderedJson,
+  parsePlainJson,
   toPlainJson,
   type OrderedJson,
   type OrderedJsonObject,
@@ -480,7 +484,9 @@ function mapResults(
       events.push(map(asPage(result)));
     } catch (error) {
       const kind = error instanceof Error ? error.name : typeof error;
-      console.warn(`${operation}: skipped page ${resultId(result)}, which cannot be read (${kind})`);
+      console.warn(
+        `${operation}: skipped page ${resultId(result)}, which cannot be read (${kind})`,
+      );
     }
   }
   return events;
@@ -491,9 +497,39 @@ function resultId(result: OrderedJson): string {
   return typeof id === 'string' ? id : '(no id)';
 }
 
+type PlainObject = Readonly<Record<string, unknown>>;
+
+function isPlainObject(value: unknown): value is PlainObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * `mapResults` over results read as plain objects, where the order of a page's keys does not
+ * matter: the mapping looks its properties up by name.
+ */
+function mapPlainResults(
+  operation: string,
+  results: readonly unknown[],
+  map: (page: NotionPage) => Event,
+): Event[] {
+  const events: Event[] = [];
+  for (const result of results) {
+    try {
+      if (!isPlainObject(result)) throw new TypeError('A query result is not a page object');
+      events.push(map(result));
+    } catch (error) {
+      const kind = error instanceof Error ? error.name : typeof error;
+      const id = isPlainObject(result) ? result['id'] : undefined;
+      const named = typeof id === 'string' ? id : '(no id)';
+      console.warn(`${operation}: skipped page ${named}, which cannot be read (${kind})`);
+    }
+  }
+  return events;
+}
+
 /** One answer page of a query: its results, and where the next page starts. */
-interface QueryPage {
-  readonly results: readonly OrderedJson[];
+interface QueryPage<Result = OrderedJson> {
+  readonly results: readonly Result[];
   readonly hasMore: boolean;
   readonly nextCursor: string | null;
 }
@@ -507,6 +543,22 @@ function readQueryPage(json: OrderedJson): QueryPage {
     nextCursor: typeof next === 'string' ? next : null,
   };
 }
+
+/** A query answer read without key order (see `mapPlainResults`). */
+function readPlainQueryPage(json: unknown): QueryPage<unknown> {
+  if (!isPlainObject(json)) throw new TypeError('A query answer is not a JSON object');
+  const results = json['results'];
+  if (!Array.isArray(results)) throw new TypeError('results is not a JSON list');
+  const next = json['next_cursor'];
+  return {
+    results,
+    hasMore: json['has_more'] === true,
+    nextCursor: typeof next === 'string' ? next : null,
+  };
+}
+
+/** How the paging loop reads an answer page. */
+type QueryPageReader<Result> = (answer: HttpResponse) => QueryPage<Result>;
 
 const BAR_INTERVAL_MS = 60_000;
 const BAR_DISPLAY_MS = 6_000;
@@ -559,6 +611,20 @@ export class EventRepository {
     if (answer.status !== 200) throw new Failure(responseErrorMessage(answer));
     return parseOrderedJson(answer.body);
   }
+
+  /** `readAnswer` without key order, for answers that are looked up by name only. */
+  private readPlainAnswer(answer: HttpResponse): unknown {
+    if (answer.status !== 200) throw new Failure(responseErrorMessage(answer));
+    return parsePlainJson(answer.body);
+  }
+
+  /** Query pages whose results are only mapped to events: read without key order. */
+  private readonly plainQueryPage: QueryPageReader<unknown> = (answer) =>
+    readPlainQueryPage(this.readPlainAnswer(answer));
+
+  /** Query pages whose results' key order is read (the habit log's property names). */
+  private readonly orderedQueryPage: QueryPageReader<OrderedJson> = (answer) =>
+    readQueryPage(this.readAnswer(answer));
 
   /**
    * Runs a read: every failure ends here with the read's empty value. An invalid token first
@@ -815,6 +881,7 @@ export class EventRepository {
           defaultSelectedProperties,
         );
         const events: Event[] = [];
+        const toEvent = calendarPageMapper(notion.selectedProperties);
         await this.queryWindow(
           'getViewChangeUserEvents',
           {
@@ -824,12 +891,9 @@ export class EventRepository {
             tags: { property: roles['select'] ?? 'Tags', names: [...tagNames] },
           },
           dateWindow(year, month),
+          this.plainQueryPage,
           (page) => {
-            events.push(
-              ...mapResults('getViewChangeUserEvents', page.results, (result) =>
-                Event.fromMap(result, notion.selectedProperties),
-              ),
-            );
+            events.push(...mapPlainResults('getViewChangeUserEvents', page.results, toEvent));
           },
         );
         return events;
@@ -850,6 +914,7 @@ export class EventRepository {
         if (sub.databaseId === '' && sub.secretToken === '') return [];
         const roles = extractSelectedProperties(sub.selectedProperties, defaultSelectedProperties);
         const events: Event[] = [];
+        const toEvent = subPageMapper(sub.selectedProperties);
         await this.queryWindow(
           'getViewChangeUserSubEvents',
           {
@@ -858,12 +923,9 @@ export class EventRepository {
             dateProperty: roles['date'] ?? 'Date',
           },
           dateWindow(year, month),
+          this.plainQueryPage,
           (page) => {
-            events.push(
-              ...mapResults('getViewChangeUserSubEvents', page.results, (result) =>
-                Event.fromSubMap(result, sub.selectedProperties),
-              ),
-            );
+            events.push(...mapPlainResults('getViewChangeUserSubEvents', page.results, toEvent));
           },
         );
         return events;
@@ -883,6 +945,7 @@ export class EventRepository {
       );
       const habits: Event[] = [];
       const names: string[] = [];
+      const toEvent = habitPageMapper(roles);
       await this.queryWindow(
         'getHabitEvents',
         {
@@ -891,6 +954,8 @@ export class EventRepository {
           dateProperty: roles['date'] ?? 'Date',
         },
         dateWindow(year, month),
+        // The names are listed in the order of the answer.
+        this.orderedQueryPage,
         (page) => {
           if (page.results.length === 0) {
             console.log('No results found');
@@ -901,11 +966,7 @@ export class EventRepository {
               .find((value) => isJsonObject(value));
             if (isJsonObject(properties)) names.push(...mappedNames(properties, roles));
           }
-          habits.push(
-            ...mapResults('getHabitEvents', page.results, (result) =>
-              Event.fromHabitMap(result, roles),
-            ),
-          );
+          habits.push(...mapResults('getHabitEvents', page.results, toEvent));
         },
       );
       return { habitsResponse: habits, habitPropertiesList: names };
@@ -929,6 +990,7 @@ export class EventRepository {
           ),
         });
         const events: Event[] = [];
+        const toEvent = calendarPageMapper({});
         await this.queryPages(
           'getHolidayEvents',
           // The first page is asked for without a body; later ones carry only their cursor.
@@ -939,10 +1001,9 @@ export class EventRepository {
               token: holiday.secretToken,
               ...(cursor === null ? {} : { body: { start_cursor: cursor } }),
             }),
+          this.plainQueryPage,
           (page) => {
-            events.push(
-              ...mapResults('getHolidayEvents', page.results, (result) => Event.fromMap(result, {})),
-            );
+            events.push(...mapPlainResults('getHolidayEvents', page.results, toEvent));
           },
         );
         return events;
@@ -951,11 +1012,12 @@ export class EventRepository {
   }
 
   /** Every page of a window query of one database, handed to `onPage` in order. */
-  private queryWindow(
+  private queryWindow<Result>(
     operation: string,
     query: WindowQuery,
     window: DateWindow,
-    onPage: (page: QueryPage) => void,
+    read: QueryPageReader<Result>,
+    onPage: (page: QueryPage<Result>) => void,
   ): Promise<void> {
     return this.queryPages(
       operation,
@@ -966,6 +1028,7 @@ export class EventRepository {
           token: query.token,
           body: windowQueryBody(cursor, query.dateProperty, window, query.tags),
         }),
+      read,
       onPage,
     );
   }
@@ -975,10 +1038,11 @@ export class EventRepository {
    * what it has read, when a cursor comes back that was already sent (a loop) or when more is
    * promised without a cursor to ask for it.
    */
-  private async queryPages(
+  private async queryPages<Result>(
     operation: string,
     send: (cursor: string | null) => Promise<HttpResponse>,
-    onPage: (page: QueryPage) => void,
+    read: QueryPageReader<Result>,
+    onPage: (page: QueryPage<Result>) => void,
   ): Promise<void> {
     const sent = new Set<string>();
     let cursor: string | null = null;
@@ -991,7 +1055,7 @@ export class EventRepository {
         }
         sent.add(cursor);
       }
-      const page = readQueryPage(this.readAnswer(await send(cursor)));
+      const page = read(await send(cursor));
       onPage(page);
       hasMore = page.hasMore;
       if (hasMore && page.nextCursor === null) {
@@ -1052,12 +1116,10 @@ export class EventRepository {
           body: todoQueryBody(cursor, undatedOnly ? dateProperty : null),
         });
         if (control.isCancelled) return;
-        const page = readQueryPage(this.readAnswer(answer));
-        events.push(
-          ...mapResults('getUserTodoEventsStream', page.results, (result) =>
-            Event.fromMap(result, todo.selectedProperties, { isTodoEvent: true }),
-          ),
-        );
+        const page = this.plainQueryPage(answer);
+        // A mapper per answer: the stream may run on for as long as the user keeps loading.
+        const toEvent = calendarPageMapper(todo.selectedProperties, { isTodoEvent: true });
+        events.push(...mapPlainResults('getUserTodoEventsStream', page.results, toEvent));
         hasMore = page.hasMore;
         pageCount += 1;
         if (isSync) {

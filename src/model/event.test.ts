@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { FormatError, kindOf, localDateTime, toIsoText, utcDateTime } from '../utils/date_time';
 import { NotificationTime } from '../utils/notification_time';
 import {
+  calendarPageMapper,
   defaultHabitSelectedProperties,
   defaultSelectedProperties,
   Event,
@@ -10,6 +11,8 @@ import {
   extractHabitSelectedProperties,
   extractSelectedProperties,
   HABIT_FLAGS,
+  HABIT_SLOTS,
+  habitPageMapper,
   HabitErrorType,
   habitErrorTypeText,
   type HabitFlag,
@@ -21,6 +24,7 @@ import {
   setColor,
   setIsAllDay,
   storedRecurrenceRule,
+  subPageMapper,
 } from './event';
 import {
   DayOfWeek,
@@ -731,5 +735,72 @@ describe('a date text that gives no valid date-time', () => {
     const event = Event.fromMap(calendarPage(dateProperty('+275760-09-12')), {});
     expect(event.from.isValid).toBe(true);
     expect(clockOf(event.from)).toEqual([275760, 9, 12, 0, 0]);
+  });
+});
+
+describe('the habit boxes of a page', () => {
+  it.each(HABIT_SLOTS.map((slot) => [slot.slot, slot.defaultName, slot.flag] as const))(
+    'slot %i, the box %s, sets %s and nothing else',
+    (_, name, flag) => {
+      const page = calendarPage(dateProperty('2024-05-01'), { [name]: checkboxProperty(true) });
+      expect(habitsOf(Event.fromMap(page, {}))).toEqual([flag]);
+      expect(habitsOf(Event.fromSubMap(page, {}))).toEqual([flag]);
+      expect(habitsOf(Event.fromHabitMap(page, {}))).toEqual([flag]);
+    },
+  );
+});
+
+describe('the mappers of one read', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 20, 15, 30) });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  // Pages that share date texts, an undated one, and one whose date does not parse.
+  const pages: NotionPage[] = [
+    calendarPage(dateProperty('2024-05-01T09:00:00.000+09:00', '2024-05-01T10:00:00.000+09:00')),
+    calendarPage(dateProperty('2024-05-01T10:00:00.000+09:00', '2024-05-01T11:00:00.000+09:00')),
+    calendarPage(dateProperty('2024-05-01')),
+    calendarPage(dateProperty('2024-05-01', '2024-05-03')),
+    calendarPage(dateProperty(null)),
+    calendarPage(dateProperty('2024-02-30')),
+    calendarPage(dateProperty('2024-02-30')),
+    calendarPage(dateProperty('2024-05-01T09:00:00.000+09:00'), {
+      Holiday: checkboxProperty(true),
+      Run: checkboxProperty(true),
+    }),
+  ];
+  const saved = { date: 'Date', checkbox1: 'Run' };
+
+  function mapped(map: (page: NotionPage) => Event): unknown[] {
+    return pages.map((page) => {
+      try {
+        const event = map(page);
+        return { ...event.toJson(), fromZone: kindOf(event.from), toZone: kindOf(event.to) };
+      } catch (error) {
+        return error instanceof Error ? error.name : error;
+      }
+    });
+  }
+
+  it.each<[string, (page: NotionPage) => Event, (page: NotionPage) => Event]>([
+    ['the main calendar', calendarPageMapper(saved), (page) => Event.fromMap(page, saved)],
+    [
+      'the to-do database',
+      calendarPageMapper(saved, { isTodoEvent: true }),
+      (page) => Event.fromMap(page, saved, { isTodoEvent: true }),
+    ],
+    ['the sub calendar', subPageMapper(saved), (page) => Event.fromSubMap(page, saved)],
+    ['the habit log', habitPageMapper(saved), (page) => Event.fromHabitMap(page, saved)],
+  ])('map the pages of %s as one page at a time is mapped', (_, mapper, single) => {
+    const once = mapped(mapper);
+    expect(once).toEqual(mapped(single));
+    // The texts a mapper has read before give the same again.
+    expect(mapped(mapper)).toEqual(once);
+    // Each page whose date does not parse fails, also when a page before it failed so.
+    expect([once[5], once[6]]).toEqual(['FormatError', 'FormatError']);
   });
 });

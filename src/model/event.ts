@@ -1,7 +1,14 @@
 import type { DateTime } from 'luxon';
 
 import { Utils } from '../utils';
-import { dateText, FormatError, nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
+import {
+  dateText,
+  FormatError,
+  nowLocal,
+  parseDateTime,
+  parseLocalDateTime,
+  toIsoText,
+} from '../utils/date_time';
 import { NotificationTime, type NotificationTimeJson } from '../utils/notification_time';
 import { argbColor, type ArgbColor } from './argb_color';
 import type { RecurrenceRule } from './recurrence_rule';
@@ -104,9 +111,38 @@ export const HABIT_SLOTS: readonly HabitSlot[] = [
 export type HabitFlags = { readonly [flag in HabitFlag]: boolean };
 
 function noHabits(): Record<HabitFlag, boolean> {
-  const flags = {} as Record<HabitFlag, boolean>;
-  for (const flag of HABIT_FLAGS) flags[flag] = false;
-  return flags;
+  return habitFlags(NO_HABIT_VALUES);
+}
+
+const NO_HABIT_VALUES: readonly boolean[] = HABIT_SLOTS.map(() => false);
+
+/**
+ * The twenty flags of the habit values in slot order (`HABIT_SLOTS`), written out so that the
+ * object is made in one step.
+ */
+function habitFlags(values: readonly boolean[]): Record<HabitFlag, boolean> {
+  return {
+    isRun: values[0] === true,
+    isWalk: values[2] === true,
+    isTraining: values[5] === true,
+    isRead: values[1] === true,
+    isStudy: values[4] === true,
+    isMeditation: values[3] === true,
+    isWrite: values[7] === true,
+    isMusic: values[6] === true,
+    isPencil: values[8] === true,
+    isSun: values[9] === true,
+    isMoon: values[10] === true,
+    isSparkles: values[11] === true,
+    isParty: values[12] === true,
+    isHeadphone: values[13] === true,
+    isDrive: values[14] === true,
+    isThumb: values[15] === true,
+    isDollar: values[16] === true,
+    isYen: values[17] === true,
+    isGame: values[18] === true,
+    isBed: values[19] === true,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -220,7 +256,23 @@ export function setColor(colorName: string): ArgbColor {
  * text is no date of the page, so it throws like a text that does not parse.
  */
 function localTime(text: string): DateTime {
-  return validDateTime(parseDateTime(text).setZone('system'));
+  return validDateTime(parseLocalDateTime(text));
+}
+
+/**
+ * `localTime` for the pages of one read, each text parsed once: the pages of a window share many
+ * dates and times, and a date-time never changes, so the events may share one.
+ */
+function localTimesOfRead(): (text: string) => DateTime {
+  const known = new Map<string, DateTime>();
+  return (text) => {
+    let value = known.get(text);
+    if (value === undefined) {
+      value = localTime(text);
+      known.set(text, value);
+    }
+    return value;
+  };
 }
 
 function validDateTime(value: DateTime): DateTime {
@@ -234,8 +286,11 @@ export function setIsAllDay(
   end: string | null | undefined,
 ): boolean {
   if (start === null || start === undefined || end === null || end === undefined) return true;
-  const from = localTime(start);
-  const to = localTime(end);
+  return spansWholeDays(localTime(start), localTime(end));
+}
+
+/** Start and end (in local time) both at midnight. */
+function spansWholeDays(from: DateTime, to: DateTime): boolean {
   const startsAtMidnight = from.hour === 0 && from.minute === 0;
   return startsAtMidnight && to.hour === from.hour && to.minute === from.minute;
 }
@@ -589,45 +644,17 @@ export class Event implements EventFields {
 
   /** A main-calendar, to-do or holiday page as an event. */
   static fromMap(page: NotionPage, saved: SavedRoleMap, options: FromMapOptions = {}): Event {
-    const read = readCalendarPage(page, saved);
-    const now = nowLocal();
-    const from = read.start === null ? now : localTime(read.start);
-    const to = read.end !== null ? localTime(read.end) : read.start !== null ? from : now;
-    return calendarEvent(read, {
-      from,
-      to,
-      isNoDate: read.start === null,
-      isSubEvent: false,
-      isTodoEvent: options.isTodoEvent ?? false,
-    });
+    return calendarPageMapper(saved, options)(page);
   }
 
   /** A sub-calendar page as an event; an undated page lies on today, all day. */
   static fromSubMap(page: NotionPage, saved: SavedRoleMap): Event {
-    const read = readCalendarPage(page, saved);
-    const start = read.start ?? dateText(nowLocal());
-    const from = localTime(start);
-    const to = localTime(read.end ?? start);
-    return calendarEvent(
-      { ...read, start },
-      { from, to, isNoDate: false, isSubEvent: true, isTodoEvent: false },
-    );
+    return subPageMapper(saved)(page);
   }
 
   /** A habit-log day page as an event at 23:59 local time of its date. */
   static fromHabitMap(page: NotionPage, saved: SavedRoleMap): Event {
-    const id = pageId(page);
-    const properties = pageProperties(page);
-    const roles = extractHabitSelectedProperties(saved, defaultHabitSelectedProperties);
-    const date = readDate(properties, roles['date']);
-    const day = validDateTime(Utils.formatDateTimeWithTimeZone(date.start ?? dateText(nowLocal())));
-    return new Event({
-      ...Event.empty(day),
-      id,
-      backgroundColor: 0x00000000,
-      isHabitEvent: true,
-      ...readHabits(properties, roles),
-    });
+    return habitPageMapper(saved)(page);
   }
 
   copyWith(changes: EventChanges): Event {
@@ -799,15 +826,33 @@ function readCheckbox(properties: JsonObject, name: string | undefined): boolean
   return checkbox;
 }
 
-function readHabits(properties: JsonObject, roles: Readonly<Record<string, string>>): HabitFlags {
-  const flags = noHabits();
-  for (const slot of HABIT_SLOTS) {
-    flags[slot.flag] = readCheckbox(
-      properties,
-      hasOwn(roles, slot.roleKey) ? roles[slot.roleKey] : undefined,
-    );
-  }
-  return flags;
+/** The names of the twenty habit boxes in slot order; undefined for a slot the roles lack. */
+function habitNames(roles: Readonly<Record<string, string>>): readonly (string | undefined)[] {
+  return HABIT_SLOTS.map((slot) => (hasOwn(roles, slot.roleKey) ? roles[slot.roleKey] : undefined));
+}
+
+function readHabits(properties: JsonObject, names: readonly (string | undefined)[]): HabitFlags {
+  return habitFlags(names.map((name) => readCheckbox(properties, name)));
+}
+
+/** The property names a calendar page is read by, resolved once for the pages of a read. */
+interface CalendarRoles {
+  readonly title: string | undefined;
+  readonly date: string | undefined;
+  readonly select: string | undefined;
+  readonly checkbox: string | undefined;
+  readonly habits: readonly (string | undefined)[];
+}
+
+function calendarRoles(saved: SavedRoleMap): CalendarRoles {
+  const roles = extractSelectedProperties(saved, defaultSelectedProperties);
+  return {
+    title: roles['title'],
+    date: roles['date'],
+    select: roles['select'],
+    checkbox: roles['checkbox'],
+    habits: habitNames(roles),
+  };
 }
 
 interface CalendarPage extends DateRange {
@@ -820,20 +865,90 @@ interface CalendarPage extends DateRange {
   readonly habits: HabitFlags;
 }
 
-function readCalendarPage(page: NotionPage, saved: SavedRoleMap): CalendarPage {
+function readCalendarPage(page: NotionPage, roles: CalendarRoles): CalendarPage {
   const id = pageId(page);
   const properties = pageProperties(page);
-  const roles = extractSelectedProperties(saved, defaultSelectedProperties);
-  const select = readSelect(properties, roles['select']);
+  const select = readSelect(properties, roles.select);
+  const title = readTitle(properties, roles.title);
+  const date = readDate(properties, roles.date);
   return {
     id,
-    title: readTitle(properties, roles['title']),
-    ...readDate(properties, roles['date']),
+    title,
+    start: date.start,
+    end: date.end,
     tag: select.name,
     colorName: select.color,
     isHoliday: readCheckbox(properties, HOLIDAY_PROPERTY),
-    isComplete: readCheckbox(properties, roles['checkbox']),
-    habits: readHabits(properties, roles),
+    isComplete: readCheckbox(properties, roles.checkbox),
+    habits: readHabits(properties, roles.habits),
+  };
+}
+
+/**
+ * `Event.fromMap` for the pages of one database: the saved role map is resolved once, and each
+ * page is read with the names it gives.
+ */
+export function calendarPageMapper(
+  saved: SavedRoleMap,
+  options: FromMapOptions = {},
+): (page: NotionPage) => Event {
+  const roles = calendarRoles(saved);
+  const isTodoEvent = options.isTodoEvent ?? false;
+  const timeOf = localTimesOfRead();
+  return (page) => {
+    const read = readCalendarPage(page, roles);
+    // An undated page lies at the current moment; a page without end ends where it starts.
+    const from = read.start === null ? nowLocal() : timeOf(read.start);
+    const to = read.end === null ? from : timeOf(read.end);
+    return calendarEvent(read, {
+      from,
+      to,
+      isNoDate: read.start === null,
+      isAllDay:
+        read.isHoliday || read.start === null || read.end === null || spansWholeDays(from, to),
+      isSubEvent: false,
+      isTodoEvent,
+    });
+  };
+}
+
+/** `Event.fromSubMap` for the pages of one database, its role map resolved once. */
+export function subPageMapper(saved: SavedRoleMap): (page: NotionPage) => Event {
+  const roles = calendarRoles(saved);
+  const timeOf = localTimesOfRead();
+  return (page) => {
+    const read = readCalendarPage(page, roles);
+    const start = read.start ?? dateText(nowLocal());
+    const from = timeOf(start);
+    const to = read.end === null ? from : timeOf(read.end);
+    return calendarEvent(read, {
+      from,
+      to,
+      isNoDate: false,
+      isAllDay: read.isHoliday || read.end === null || spansWholeDays(from, to),
+      isSubEvent: true,
+      isTodoEvent: false,
+    });
+  };
+}
+
+/** `Event.fromHabitMap` for the pages of one habit log, its role map resolved once. */
+export function habitPageMapper(saved: SavedRoleMap): (page: NotionPage) => Event {
+  const roles = extractHabitSelectedProperties(saved, defaultHabitSelectedProperties);
+  const dateName = roles['date'];
+  const names = habitNames(roles);
+  return (page) => {
+    const id = pageId(page);
+    const properties = pageProperties(page);
+    const date = readDate(properties, dateName);
+    const day = validDateTime(Utils.formatDateTimeWithTimeZone(date.start ?? dateText(nowLocal())));
+    return new Event({
+      ...Event.empty(day),
+      id,
+      backgroundColor: 0x00000000,
+      isHabitEvent: true,
+      ...readHabits(properties, names),
+    });
   };
 }
 
@@ -841,11 +956,13 @@ interface CalendarPlacement {
   readonly from: DateTime;
   readonly to: DateTime;
   readonly isNoDate: boolean;
+  readonly isAllDay: boolean;
   readonly isSubEvent: boolean;
   readonly isTodoEvent: boolean;
 }
 
 function calendarEvent(read: CalendarPage, placement: CalendarPlacement): Event {
+  const habits = read.habits;
   return new Event({
     id: read.id,
     calendarId: '',
@@ -859,10 +976,29 @@ function calendarEvent(read: CalendarPage, placement: CalendarPlacement): Event 
     isNoDate: placement.isNoDate,
     isReadOnly: false,
     isComplete: read.isComplete,
-    isAllDay: read.isHoliday || setIsAllDay(read.start, read.end),
+    isAllDay: placement.isAllDay,
     isHoliday: read.isHoliday,
     isHabitEvent: false,
-    ...read.habits,
+    isRun: habits.isRun,
+    isWalk: habits.isWalk,
+    isTraining: habits.isTraining,
+    isRead: habits.isRead,
+    isStudy: habits.isStudy,
+    isMeditation: habits.isMeditation,
+    isWrite: habits.isWrite,
+    isMusic: habits.isMusic,
+    isPencil: habits.isPencil,
+    isSun: habits.isSun,
+    isMoon: habits.isMoon,
+    isSparkles: habits.isSparkles,
+    isParty: habits.isParty,
+    isHeadphone: habits.isHeadphone,
+    isDrive: habits.isDrive,
+    isThumb: habits.isThumb,
+    isDollar: habits.isDollar,
+    isYen: habits.isYen,
+    isGame: habits.isGame,
+    isBed: habits.isBed,
     isSubEvent: placement.isSubEvent,
     isTodoEvent: placement.isTodoEvent,
     isDeviceEvent: false,

@@ -473,6 +473,63 @@ describe('reminders', () => {
     });
   }
 
+  /** Reads that answer the given main events and nothing else. */
+  function readsAnswering(main: readonly Event[]): void {
+    const repository = provider.eventRepository;
+    jest.spyOn(repository, 'getHolidayEvents').mockResolvedValue([]);
+    jest
+      .spyOn(repository, 'getHabitEvents')
+      .mockResolvedValue({ habitsResponse: [], habitPropertiesList: [] });
+    jest.spyOn(repository, 'getViewChangeUserEvents').mockResolvedValue(main);
+    jest.spyOn(repository, 'getViewChangeUserSubEvents').mockResolvedValue([]);
+  }
+
+  const remind = { notificationTime: NotificationTime.minutesBefore(10) };
+  const read = [
+    makeEvent('a', soon),
+    makeEvent('b', soon.plus({ hours: 1 }), remind),
+    makeEvent('c', soon.plus({ hours: 2 })),
+    makeEvent('d', soon.plus({ hours: 3 }), remind),
+    makeEvent('e', soon.plus({ hours: 4 })),
+  ];
+
+  it.each([
+    ['a first load', () => provider.viewAddEvents(2030, 6)],
+    [
+      'a refresh',
+      async () => {
+        provider.calendarEvents = [makeEvent('held', soon.minus({ days: 1 }))];
+        await provider.periodicUpdateEvents(2030, 6);
+      },
+    ],
+  ])(
+    '%s merges every event of a read in order and schedules those with a reminder',
+    async (_, load) => {
+      readsAnswering(read);
+      await load();
+      expect(ids(provider.calendarEvents).filter((id) => id !== 'held')).toEqual(ids(read));
+      expect(scheduled().map((item) => item.id)).toEqual(
+        [read[1]!, read[3]!].map((event) => eventNotificationId(event)),
+      );
+    },
+  );
+
+  it('a refresh while a reminder is being scheduled stops the merge of the read', async () => {
+    readsAnswering(read);
+    const schedule = FirebaseMessagingService.prototype.scheduleEventNotification;
+    jest
+      .spyOn(FirebaseMessagingService.prototype, 'scheduleEventNotification')
+      .mockImplementation(async function (this: FirebaseMessagingService, event: Event) {
+        await schedule.call(this, event);
+        provider.refreshEvents();
+      });
+    await provider.viewAddEvents(2030, 6);
+    // "b" was placed before the refresh emptied the list; nothing of the read came after it.
+    expect(provider.calendarEvents).toEqual([]);
+    expect(provider.eventKeys.size).toBe(0);
+    expect(scheduled().map((item) => item.id)).toEqual([eventNotificationId(read[1]!)]);
+  });
+
   it('switching the alarm makes every reminder again on the alarm channel, Notion ones from their records', async () => {
     const notion = makeEvent('page', soon);
     const phone = makeEvent('phone', soon.plus({ hours: 2 }), {

@@ -61,6 +61,27 @@ export function fontSizeStepOf(size: number): number {
   return Math.sign(step) * Math.round(Math.abs(step));
 }
 
+/**
+ * Merges the events from `start` on until one whose reminder is to be scheduled, and answers its
+ * position; -1 when the list was merged to its end. Kept apart from the loads, so that this loop
+ * is optimised once and not compiled again inside each of them.
+ */
+function mergeUntilReminder(
+  events: readonly Event[],
+  start: number,
+  merge: (event: Event) => boolean,
+): number {
+  for (let at = start; at < events.length; at += 1) {
+    if (merge(events[at]!)) return at;
+  }
+  return -1;
+}
+
+/** Whether the reminder service has anything to schedule for the event. */
+function hasReminder(event: Event): boolean {
+  return event.notificationTime.type !== NotificationType.none;
+}
+
 /** An event with empty texts whose start and end are now. */
 function blankEvent(): Event {
   return Event.empty(nowLocal());
@@ -327,11 +348,7 @@ export class EventProvider extends ChangeNotifier {
 
   /** Adds the event unless its key is merged already, then schedules its reminder. */
   async addEventIfNotExists(keys: Set<string>, event: Event): Promise<void> {
-    const key = createEventKey(event);
-    if (keys.has(key)) return;
-    keys.add(key);
-    this.writableEvents().push(event);
-    await this.scheduleReminder(event);
+    if (this.placeIfAbsent(keys, event)) await this.scheduleReminder(event);
   }
 
   /**
@@ -340,6 +357,21 @@ export class EventProvider extends ChangeNotifier {
    * that the next load does not add the event again.
    */
   async addOrUpdateEvent(keys: Set<string>, event: Event): Promise<void> {
+    this.placeOrReplace(keys, event);
+    await this.scheduleReminder(event);
+  }
+
+  /** The key test and append of `addEventIfNotExists`; true when the event was added. */
+  private placeIfAbsent(keys: Set<string>, event: Event): boolean {
+    const key = createEventKey(event);
+    if (keys.has(key)) return false;
+    keys.add(key);
+    this.writableEvents().push(event);
+    return true;
+  }
+
+  /** The list change of `addOrUpdateEvent`. */
+  private placeOrReplace(keys: Set<string>, event: Event): void {
     const at = this.positions.find(this.events, event.id);
     const current = at === -1 ? undefined : this.events[at];
     if (current === undefined) {
@@ -354,7 +386,36 @@ export class EventProvider extends ChangeNotifier {
         keys.add(key);
       }
     }
-    await this.scheduleReminder(event);
+  }
+
+  /** Add-if-absent of each event in order; false when a refresh came in meanwhile. */
+  private mergeIfAbsent(events: readonly Event[], stale: () => boolean): Promise<boolean> {
+    return this.mergeEach(
+      events,
+      stale,
+      (event) => this.placeIfAbsent(this.eventKeys, event) && hasReminder(event),
+    );
+  }
+
+  /**
+   * Merges the events in order with `merge`, which answers whether the event has a reminder to
+   * schedule; that is awaited before the next event is taken. An event without one (every Notion
+   * event) has nothing to wait for, so the events up to the next reminder are merged in one go.
+   * Stops with false when a refresh came in.
+   */
+  private async mergeEach(
+    events: readonly Event[],
+    stale: () => boolean,
+    merge: (event: Event) => boolean,
+  ): Promise<boolean> {
+    let at = 0;
+    for (;;) {
+      if (stale()) return false;
+      const waiting = mergeUntilReminder(events, at, merge);
+      if (waiting === -1) return true;
+      await this.scheduleReminder(events[waiting]!);
+      at = waiting + 1;
+    }
   }
 
   /**
@@ -391,11 +452,7 @@ export class EventProvider extends ChangeNotifier {
         if (habit.habitPropertiesList.length > 0) {
           this.takeHabitProperties(habit.habitPropertiesList);
         }
-        for (const event of habit.habitsResponse) {
-          if (stale()) return;
-          await this.addEventIfNotExists(this.eventKeys, event);
-        }
-        if (stale()) return;
+        if (!(await this.mergeIfAbsent(habit.habitsResponse, stale))) return;
         this.placeHabitsAndHolidays();
         if (!(await this.mergeRead(main, stale))) return;
         await this.mergeRead(sub, stale);
@@ -408,10 +465,7 @@ export class EventProvider extends ChangeNotifier {
         const habit = await habits;
         if (stale()) return;
         if (habit.habitsResponse.length > 0) this.takeHabitEvents(habit.habitsResponse);
-        for (const event of habit.habitsResponse) {
-          if (stale()) return;
-          await this.addEventIfNotExists(this.eventKeys, event);
-        }
+        await this.mergeIfAbsent(habit.habitsResponse, stale);
       }
     } catch (error) {
       console.log(`viewAddEvents failed: ${String(error)}`);
@@ -437,26 +491,23 @@ export class EventProvider extends ChangeNotifier {
       const main = repository.getViewChangeUserEvents(year, month, this.tagTrueKeys);
       const sub = repository.getViewChangeUserSubEvents(year, month);
       const mainIds = new Set<string>();
-      const mainEvents = await main;
-      for (const event of mainEvents) {
-        if (stale()) return;
+      const mainMerged = await this.mergeEach(await main, stale, (event) => {
         mainIds.add(event.id);
-        await this.addOrUpdateEvent(this.eventKeys, event);
-      }
-      const subEvents = await sub;
-      for (const event of subEvents) {
-        if (stale()) return;
+        this.placeOrReplace(this.eventKeys, event);
+        return hasReminder(event);
+      });
+      if (!mainMerged) return;
+      const subMerged = await this.mergeEach(await sub, stale, (event) => {
         // A page that both calendars return stays the main calendar's, as in a load.
-        if (mainIds.has(event.id)) continue;
-        await this.addOrUpdateEvent(this.eventKeys, event);
-      }
+        if (mainIds.has(event.id)) return false;
+        this.placeOrReplace(this.eventKeys, event);
+        return hasReminder(event);
+      });
+      if (!subMerged) return;
       const habit = await habits;
       if (stale()) return;
       if (habit.habitsResponse.length > 0) this.takeHabitEvents(habit.habitsResponse);
-      for (const event of habit.habitsResponse) {
-        if (stale()) return;
-        await this.addEventIfNotExists(this.eventKeys, event);
-      }
+      await this.mergeIfAbsent(habit.habitsResponse, stale);
     } catch (error) {
       console.log(`periodicUpdateEvents failed: ${String(error)}`);
     } finally {
@@ -509,11 +560,8 @@ export class EventProvider extends ChangeNotifier {
   /** Add-if-absent of each event a read answers; false when a refresh came in meanwhile. */
   private async mergeRead(read: Promise<readonly Event[]>, stale: () => boolean): Promise<boolean> {
     const events = await read;
-    for (const event of events) {
-      if (stale()) return false;
-      await this.addEventIfNotExists(this.eventKeys, event);
-    }
-    return !stale();
+    if (stale()) return false;
+    return this.mergeIfAbsent(events, stale);
   }
 
   /**
@@ -818,7 +866,9 @@ export class EventProvider extends ChangeNotifier {
     this.notifyIfChanged();
     try {
       this.takeDescription(
-        event.isDeviceEvent ? event.description : await this.eventRepository.getEventDescription(event),
+        event.isDeviceEvent
+          ? event.description
+          : await this.eventRepository.getEventDescription(event),
       );
     } finally {
       this.isLoading = false;
@@ -934,7 +984,7 @@ export class EventProvider extends ChangeNotifier {
   private async scheduleReminder(event: Event): Promise<void> {
     // The service schedules nothing for an event without a reminder (every event read from
     // Notion), so those are not handed over at all.
-    if (event.notificationTime.type === NotificationType.none) return;
+    if (!hasReminder(event)) return;
     try {
       await new FirebaseMessagingService().scheduleEventNotification(event);
     } catch (error) {

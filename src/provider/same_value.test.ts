@@ -1,3 +1,5 @@
+import { DateTime } from 'luxon';
+
 import { Event, storedRecurrenceRule } from '../model/event';
 import { NotificationTime } from '../utils/notification_time';
 import { june, makeEvent } from './event_provider_test_support';
@@ -28,6 +30,24 @@ describe('sameEvent', () => {
     ['no repeat rule', { recurrenceRule: null }],
   ])('fails when only %s differs', (_case, changes) => {
     expect(sameEvent(base, new Event({ ...base.fields(), ...changes }))).toBe(false);
+  });
+
+  /** Another value of the same type as the field holds. */
+  function otherValue(value: unknown): unknown {
+    if (typeof value === 'string') return `${value}+`;
+    if (typeof value === 'boolean') return !value;
+    if (typeof value === 'number') return value + 1;
+    if (DateTime.isDateTime(value)) return value.plus({ milliseconds: 1 });
+    if (value instanceof NotificationTime) return NotificationTime.minutesBefore(99);
+    return storedRecurrenceRule({ interval: 9 });
+  }
+
+  it.each(Object.keys(base.fields()))('fails when only the field %s differs', (field) => {
+    const fields: Record<string, unknown> = { ...base.fields() };
+    fields[field] = otherValue(fields[field]);
+    const changed = new Event(fields as unknown as ReturnType<Event['fields']>);
+    expect(sameEvent(base, changed)).toBe(false);
+    expect(sameEvent(changed, base)).toBe(false);
   });
 });
 

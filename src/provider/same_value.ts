@@ -67,13 +67,114 @@ export function sameMap<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boole
 /** The fields of an event, read on first use; every event has all of them. */
 let eventFields: readonly string[] | null = null;
 
+/** The fields `sameEvent` compares one by one: texts and flags by value, the rest by `sameValue`. */
+const COMPARED_FIELDS: readonly string[] = [
+  'id',
+  'calendarId',
+  'title',
+  'description',
+  'from',
+  'to',
+  'tag',
+  'backgroundColorName',
+  'backgroundColor',
+  'isNoDate',
+  'isReadOnly',
+  'isComplete',
+  'isAllDay',
+  'isHoliday',
+  'isHabitEvent',
+  'isRun',
+  'isWalk',
+  'isTraining',
+  'isRead',
+  'isStudy',
+  'isMeditation',
+  'isWrite',
+  'isMusic',
+  'isPencil',
+  'isSun',
+  'isMoon',
+  'isSparkles',
+  'isParty',
+  'isHeadphone',
+  'isDrive',
+  'isThumb',
+  'isDollar',
+  'isYen',
+  'isGame',
+  'isBed',
+  'isSubEvent',
+  'isTodoEvent',
+  'isDeviceEvent',
+  'recurrence',
+  'recurrenceDescription',
+  'recurrenceRule',
+  'notificationTime',
+];
+
+/** Whether `COMPARED_FIELDS` are exactly the event's fields; else the fields are looped over. */
+let comparesEveryField: boolean | null = null;
+
 /** Whether two events hold the same data, field by field: what any view could draw of them. */
 export function sameEvent(a: Event, b: Event): boolean {
   if (a === b) return true;
   eventFields ??= Object.keys(Event.empty(DateTime.fromMillis(0)));
+  comparesEveryField ??=
+    eventFields.length === COMPARED_FIELDS.length &&
+    eventFields.every((field) => COMPARED_FIELDS.includes(field));
+  if (!comparesEveryField) return sameFields(a, b, eventFields);
+  // Written out, as the event lists of a refresh are compared event by event.
+  return (
+    a.id === b.id &&
+    a.calendarId === b.calendarId &&
+    a.title === b.title &&
+    a.description === b.description &&
+    sameValue(a.from, b.from) &&
+    sameValue(a.to, b.to) &&
+    a.tag === b.tag &&
+    a.backgroundColorName === b.backgroundColorName &&
+    sameValue(a.backgroundColor, b.backgroundColor) &&
+    a.isNoDate === b.isNoDate &&
+    a.isReadOnly === b.isReadOnly &&
+    a.isComplete === b.isComplete &&
+    a.isAllDay === b.isAllDay &&
+    a.isHoliday === b.isHoliday &&
+    a.isHabitEvent === b.isHabitEvent &&
+    a.isRun === b.isRun &&
+    a.isWalk === b.isWalk &&
+    a.isTraining === b.isTraining &&
+    a.isRead === b.isRead &&
+    a.isStudy === b.isStudy &&
+    a.isMeditation === b.isMeditation &&
+    a.isWrite === b.isWrite &&
+    a.isMusic === b.isMusic &&
+    a.isPencil === b.isPencil &&
+    a.isSun === b.isSun &&
+    a.isMoon === b.isMoon &&
+    a.isSparkles === b.isSparkles &&
+    a.isParty === b.isParty &&
+    a.isHeadphone === b.isHeadphone &&
+    a.isDrive === b.isDrive &&
+    a.isThumb === b.isThumb &&
+    a.isDollar === b.isDollar &&
+    a.isYen === b.isYen &&
+    a.isGame === b.isGame &&
+    a.isBed === b.isBed &&
+    a.isSubEvent === b.isSubEvent &&
+    a.isTodoEvent === b.isTodoEvent &&
+    a.isDeviceEvent === b.isDeviceEvent &&
+    a.recurrence === b.recurrence &&
+    a.recurrenceDescription === b.recurrenceDescription &&
+    sameValue(a.recurrenceRule, b.recurrenceRule) &&
+    sameValue(a.notificationTime, b.notificationTime)
+  );
+}
+
+function sameFields(a: Event, b: Event, fields: readonly string[]): boolean {
   const left = a as unknown as Readonly<Record<string, unknown>>;
   const right = b as unknown as Readonly<Record<string, unknown>>;
-  for (const field of eventFields) {
+  for (const field of fields) {
     if (!sameValue(left[field], right[field])) return false;
   }
   return true;

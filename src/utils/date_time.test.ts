@@ -1,4 +1,35 @@
-import { kindOf, localDateTime, parseDateTime, toIsoText, utcDateTime } from './date_time';
+import { DateTime, FixedOffsetZone } from 'luxon';
+
+import {
+  kindOf,
+  localDateTime,
+  parseDateTime,
+  parseLocalDateTime,
+  toIsoText,
+  utcDateTime,
+} from './date_time';
+
+/** What the parsers answered before their quick path: luxon's general ISO parser. */
+function parsedByLuxon(text: string): DateTime {
+  const trimmed = text.trim();
+  const hasTime = trimmed.includes('T') || trimmed.includes(' ');
+  const hasOffset = hasTime && /(Z|[+-]\d{2}(:?\d{2})?)$/i.test(trimmed);
+  return DateTime.fromISO(trimmed.replace(' ', 'T'), {
+    zone: hasOffset ? FixedOffsetZone.utcInstance : 'system',
+  });
+}
+
+/** Everything a date-time holds that the app reads: instant, zone, offset, fields, validity. */
+function held(value: DateTime): unknown {
+  return {
+    millis: value.toMillis(),
+    zone: `${value.zone.type} ${value.zone.name}`,
+    offset: value.offset,
+    fields: value.isValid ? value.toObject() : null,
+    valid: value.isValid,
+    locale: value.locale,
+  };
+}
 
 describe('date-time texts', () => {
   it.each([
@@ -26,5 +57,44 @@ describe('date-time texts', () => {
 
   it('rejects a text that is no date', () => {
     expect(() => parseDateTime('tomorrow')).toThrow('Invalid date format');
+  });
+
+  it.each([
+    '2024-05-01',
+    '2024-02-29',
+    '2024-12-31T23:59:59.999',
+    '2024-05-01T09:00',
+    '2024-05-01T09:00:00.5',
+    '2024-05-01T09:00:00.123456789',
+    '2024-05-01T10:00:00.000+09:00',
+    '2024-05-01T10:00:00-05:30',
+    '2024-05-01T10:00:00-00:30',
+    '2024-05-01T10:00:00+00:00',
+    '2024-05-01T00:30:00.000Z',
+    '0100-03-01T00:00:00Z',
+    '9999-12-31T23:59:59+14:00',
+    // Shapes that luxon reads its own way, or that are no date.
+    '0099-05-01',
+    '2023-02-29',
+    '2024-05-01T24:00:00',
+    '2024-05-01T10:00:00+0900',
+    '2024-05-01T10:00:00z',
+    '2024-05-01 10:00:00',
+    ' 2024-05-01 ',
+    '+275760-09-12',
+    '2024-W18-3',
+  ])('reads %s as luxon does, in its own zone and in local time', (text) => {
+    const luxon = parsedByLuxon(text);
+    if (luxon.isValid) {
+      expect(held(parseDateTime(text))).toEqual(held(luxon));
+    } else {
+      expect(() => parseDateTime(text)).toThrow('Invalid date format');
+    }
+    const local = luxon.setZone('system');
+    if (luxon.isValid) {
+      expect(held(parseLocalDateTime(text))).toEqual(held(local));
+    } else {
+      expect(() => parseLocalDateTime(text)).toThrow('Invalid date format');
+    }
   });
 });

@@ -1,4 +1,10 @@
-import { JsonFormatError, parseOrderedJson, toPlainJson, type OrderedJson } from './ordered_json';
+import {
+  JsonFormatError,
+  parseOrderedJson,
+  parsePlainJson,
+  toPlainJson,
+  type OrderedJson,
+} from './ordered_json';
 
 function keys(value: OrderedJson): string[] {
   if (!(value instanceof Map)) throw new Error('not an object');
@@ -28,6 +34,7 @@ describe('parseOrderedJson', () => {
     '"é日本"',
   ])('reads %s as JSON.parse does', (text) => {
     expect(toPlainJson(parseOrderedJson(text))).toEqual(JSON.parse(text));
+    expect(parsePlainJson(text)).toEqual(toPlainJson(parseOrderedJson(text)));
   });
 
   it.each([
@@ -45,5 +52,6 @@ describe('parseOrderedJson', () => {
   ])('rejects %j like JSON.parse', (text) => {
     expect(() => JSON.parse(text)).toThrow();
     expect(() => parseOrderedJson(text)).toThrow(JsonFormatError);
+    expect(() => parsePlainJson(text)).toThrow(JsonFormatError);
   });
 });

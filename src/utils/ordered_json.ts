@@ -31,6 +31,18 @@ export function parseOrderedJson(text: string): OrderedJson {
   return value;
 }
 
+/**
+ * JSON read as plain objects, for answers whose key order nobody looks at: much quicker than
+ * `parseOrderedJson`, and failing with the same error type.
+ */
+export function parsePlainJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new JsonFormatError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** The value with plain objects in place of maps (for code that looks keys up by name). */
 export function toPlainJson(value: OrderedJson): unknown {
   if (value instanceof Map) {
