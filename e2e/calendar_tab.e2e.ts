@@ -4,13 +4,24 @@ import { createDemoSeed, DEMO_DATABASE_IDS, DEMO_HABITS } from '../sandbox/demo_
 import { japaneseHolidays, unitedStatesHolidays } from '../sandbox/holidays';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
+  asksForMonth,
+  type CalendarRole,
   clearSandboxRequests,
-  collectPageErrors,
-  prepareProfile,
-  resetSandbox,
-  type SandboxRequest,
+  dayKey,
+  daysFromToday,
+  freshSandboxForEachTest,
+  monthKey,
+  monthTitle,
+  openCalendar,
+  plusMonths,
   sandboxRequests,
   screenshots,
+  shoot,
+  stored,
+  thisMonth,
+  waitForLoads,
+  windowQueries,
+  type YearMonth,
 } from './support';
 
 // A new user whose browser speaks American English: English texts, the United States' holidays.
@@ -23,117 +34,12 @@ const CURRENT_MESSAGE = 'daybrook.documents:message/currentMessage';
 const TRANSLATE_MESSAGE = 'daybrook.documents:message/translateMessage';
 
 // ---------------------------------------------------------------------------------------------
-// Dates
-
-interface YearMonth {
-  readonly year: number;
-  /** 1 to 12. */
-  readonly month: number;
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function monthKey({ year, month }: YearMonth): string {
-  return `${year}-${pad(month)}`;
-}
-
-function plusMonths({ year, month }: YearMonth, months: number): YearMonth {
-  const date = new Date(year, month - 1 + months, 1);
-  return { year: date.getFullYear(), month: date.getMonth() + 1 };
-}
-
-function thisMonth(): YearMonth {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1 };
-}
-
-function daysFromToday(days: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-}
-
-/** The header's title of a month, as "yMMM" reads in English ("Dec 2026"). */
-function monthTitle({ year, month }: YearMonth): string {
-  return new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short' }).format(
-    new Date(year, month - 1, 1),
-  );
-}
-
-/** The dates a month's window query asks for: the month before to the month after. */
-function windowOf(month: YearMonth): { readonly startDate: string; readonly endDate: string } {
-  const first = plusMonths(month, -1);
-  const after = plusMonths(month, 2);
-  const last = new Date(after.year, after.month - 1, 0);
-  return { startDate: `${monthKey(first)}-01`, endDate: dayKey(last) };
-}
-
-// ---------------------------------------------------------------------------------------------
 // What the sandbox received
-
-type CalendarRole = 'main' | 'sub' | 'habit';
-
-const ROLE_OF_DATABASE = new Map<string, CalendarRole>([
-  [DEMO_DATABASE_IDS.main, 'main'],
-  [DEMO_DATABASE_IDS.sub, 'sub'],
-  [DEMO_DATABASE_IDS.habit, 'habit'],
-]);
-
-interface WindowQuery {
-  readonly role: CalendarRole;
-  readonly startDate: string;
-  readonly endDate: string;
-  /** The tag names the query is limited to; null when it carries no tag condition. */
-  readonly tags: readonly string[] | null;
-}
-
-type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
-
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
-/** The window queries of the calendars among the requests: POST …/query with a date filter. */
-function windowQueries(requests: readonly SandboxRequest[]): WindowQuery[] {
-  const queries: WindowQuery[] = [];
-  for (const request of requests) {
-    const match = /^\/v1\/databases\/([^/]+)\/query$/.exec(request.path);
-    const role = match === null ? undefined : ROLE_OF_DATABASE.get(match[1] ?? '');
-    if (request.method !== 'POST' || role === undefined) continue;
-    const conditions = field(field(request.body, 'filter'), 'and');
-    if (!Array.isArray(conditions)) continue;
-    let startDate: string | null = null;
-    let endDate: string | null = null;
-    let tags: string[] | null = null;
-    for (const condition of conditions as Json[]) {
-      const date = field(condition, 'date');
-      const after = field(date, 'on_or_after');
-      const before = field(date, 'on_or_before');
-      if (typeof after === 'string') startDate = after;
-      if (typeof before === 'string') endDate = before;
-      const or = field(condition, 'or');
-      if (Array.isArray(or)) {
-        tags = (or as Json[]).map((option) => String(field(field(option, 'select'), 'equals')));
-      }
-    }
-    if (startDate === null || endDate === null) continue;
-    queries.push({ role, startDate, endDate, tags });
-  }
-  return queries;
-}
 
 /** The calendars that the sandbox was asked for the month's window since the log was cleared. */
 async function rolesQueriedFor(month: YearMonth): Promise<CalendarRole[]> {
-  const window = windowOf(month);
   const roles = windowQueries(await sandboxRequests())
-    .filter((query) => query.startDate === window.startDate && query.endDate === window.endDate)
+    .filter((query) => asksForMonth(query, month))
     .map((query) => query.role);
   return [...new Set(roles)].sort();
 }
@@ -232,39 +138,6 @@ async function expectPageInView(page: Page, month: YearMonth): Promise<void> {
     .toBe(0);
 }
 
-/**
- * Saves the screen, light and dark, once it has come to rest: a dialog or sheet caught in its
- * opening fade shows the month through it. CSS animations run on real time and end by themselves;
- * the app's own animations run on the page's clock.
- */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.clock.runFor(500);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getTiming().iterations ?? 1))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await screenshots(page, name);
-}
-
-async function openCalendar(page: Page): Promise<void> {
-  await prepareProfile(page);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(
-    monthPage(page, thisMonth()).getByLabel('Team meeting', { exact: true }),
-  ).toBeVisible();
-  await waitForLoads(page);
-}
-
-/** Until the header no longer shows that events are loading. */
-async function waitForLoads(page: Page): Promise<void> {
-  await expect(page.getByTestId('calendar-loading')).toHaveCount(0);
-}
-
 /** A sideways swipe of the month pager, as a trackpad gives it: one page width. */
 async function swipeMonths(page: Page, pages: number): Promise<void> {
   const pager = page.getByTestId('month-pages');
@@ -296,23 +169,12 @@ function filterLabel(page: Page): Locator {
 }
 
 async function storedTagFilter(page: Page): Promise<unknown> {
-  const text = await page.evaluate((key) => window.localStorage.getItem(key), TAG_FILTER_KEY);
-  return text === null ? null : JSON.parse(text);
+  return stored(page, TAG_FILTER_KEY);
 }
 
 // ---------------------------------------------------------------------------------------------
 
-let pageErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetSandbox();
-  await clearSandboxRequests();
-  pageErrors = collectPageErrors(page);
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+freshSandboxForEachTest();
 
 test('the month shows the demo events, the habit badges and today, from the three calendars', async ({
   page,

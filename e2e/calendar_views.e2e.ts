@@ -1,15 +1,22 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
+  asksForMonth,
   clearSandboxRequests,
-  collectPageErrors,
-  prepareProfile,
-  resetSandbox,
-  type SandboxRequest,
+  dayKey,
+  freshSandboxForEachTest,
+  monthKey,
+  monthTitle,
+  openCalendar,
+  plusMonths,
   sandboxRequests,
-  screenshots,
+  shoot,
+  stored,
+  thisMonth,
+  waitForLoads,
+  windowQueries,
+  type YearMonth,
 } from './support';
 
 // A new user whose browser speaks American English.
@@ -22,44 +29,9 @@ const SCROLL_REST_MS = 150;
 // ---------------------------------------------------------------------------------------------
 // Dates
 
-interface YearMonth {
-  readonly year: number;
-  /** 1 to 12. */
-  readonly month: number;
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function monthKey({ year, month }: YearMonth): string {
-  return `${year}-${pad(month)}`;
-}
-
-function plusMonths({ year, month }: YearMonth, months: number): YearMonth {
-  const date = new Date(year, month - 1 + months, 1);
-  return { year: date.getFullYear(), month: date.getMonth() + 1 };
-}
-
-function thisMonth(): YearMonth {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1 };
-}
-
 function today(): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
-/** The header's title of a month, as "yMMM" reads in English ("Dec 2026"). */
-function monthTitle({ year, month }: YearMonth): string {
-  return new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short' }).format(
-    new Date(year, month - 1, 1),
-  );
 }
 
 /** The day sheet's label of a date ("Sat, Dec 26, 2026"). */
@@ -72,95 +44,18 @@ function daySheetLabel(day: Date): string {
   }).format(day);
 }
 
-/** The dates a month's window query asks for: the month before to the month after. */
-function windowOf(month: YearMonth): { readonly startDate: string; readonly endDate: string } {
-  const first = plusMonths(month, -1);
-  const after = plusMonths(month, 2);
-  const last = new Date(after.year, after.month - 1, 0);
-  return { startDate: `${monthKey(first)}-01`, endDate: dayKey(last) };
-}
-
 // ---------------------------------------------------------------------------------------------
 // What the sandbox received
 
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
-interface DateWindow {
-  readonly startDate: string;
-  readonly endDate: string;
-}
-
-/** The main calendar's window queries: POST …/query with a date filter, oldest first. */
-function mainWindowQueries(requests: readonly SandboxRequest[]): DateWindow[] {
-  const windows: DateWindow[] = [];
-  for (const request of requests) {
-    if (request.method !== 'POST') continue;
-    if (request.path !== `/v1/databases/${DEMO_DATABASE_IDS.main}/query`) continue;
-    const conditions = field(field(request.body, 'filter'), 'and');
-    if (!Array.isArray(conditions)) continue;
-    let startDate: string | null = null;
-    let endDate: string | null = null;
-    for (const condition of conditions as unknown[]) {
-      const date = field(condition, 'date');
-      const after = field(date, 'on_or_after');
-      const before = field(date, 'on_or_before');
-      if (typeof after === 'string') startDate = after;
-      if (typeof before === 'string') endDate = before;
-    }
-    if (startDate !== null && endDate !== null) windows.push({ startDate, endDate });
-  }
-  return windows;
-}
-
 /** Whether the main calendar was asked for the month's window since the log was cleared. */
 async function mainQueriedFor(month: YearMonth): Promise<boolean> {
-  const window = windowOf(month);
-  return mainWindowQueries(await sandboxRequests()).some(
-    (query) => query.startDate === window.startDate && query.endDate === window.endDate,
+  return windowQueries(await sandboxRequests()).some(
+    (query) => query.role === 'main' && asksForMonth(query, month),
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // The screen
-
-/**
- * Saves the screen, light and dark, once it has come to rest: a sheet caught in its opening
- * slide shows the calendar through it. CSS animations run on real time and end by themselves;
- * the app's own animations run on the page's clock.
- */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.clock.runFor(500);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getTiming().iterations ?? 1))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await screenshots(page, name);
-}
-
-/** Until the header no longer shows that events are loading. */
-async function waitForLoads(page: Page): Promise<void> {
-  await expect(page.getByTestId('calendar-loading')).toHaveCount(0);
-}
-
-async function openCalendar(page: Page): Promise<void> {
-  await prepareProfile(page);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(
-    page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel('Team meeting', {
-      exact: true,
-    }),
-  ).toBeVisible();
-  await waitForLoads(page);
-}
 
 async function openDrawer(page: Page): Promise<Locator> {
   await page.getByTestId('calendar-drawer-button').click();
@@ -182,11 +77,6 @@ async function pickView(page: Page, view: string): Promise<void> {
   await page.mouse.click(viewport.width - 8, viewport.height / 2);
   await expect(drawer.getByTestId(`drawer-view-${view}`)).not.toBeInViewport();
   await page.clock.runFor(500);
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((name) => window.localStorage.getItem(name), key);
-  return text === null ? null : JSON.parse(text);
 }
 
 /** A timed event's block in a day's column of the day or week grid. */
@@ -228,17 +118,7 @@ async function scheduleDays(page: Page): Promise<string[]> {
 
 // ---------------------------------------------------------------------------------------------
 
-let pageErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetSandbox();
-  await clearSandboxRequests();
-  pageErrors = collectPageErrors(page);
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+freshSandboxForEachTest();
 
 test('week, day, timeline month and schedule from the drawer; the view survives a reload; the picker moves to 2030', async ({
   page,
@@ -372,7 +252,10 @@ test('week, day, timeline month and schedule from the drawer; the view survives 
   const target: YearMonth = { year: 2030, month: Number(shownMonth) + 1 };
 
   await clearSandboxRequests();
-  await page.getByLabel('Close', { exact: true }).last().click({ position: { x: 20, y: 20 } });
+  await page
+    .getByLabel('Close', { exact: true })
+    .last()
+    .click({ position: { x: 20, y: 20 } });
   await expect(picker).toHaveCount(0);
   await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(target));
   await expect.poll(() => mainQueriedFor(target)).toBe(true);

@@ -4,98 +4,31 @@ import { DEMO_DATABASE_IDS, DEMO_HABITS } from '../sandbox/demo_seed';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
   clearSandboxRequests,
-  collectPageErrors,
-  prepareProfile,
-  resetSandbox,
-  SANDBOX_URL,
-  screenshots,
+  dayKey,
+  daysFromToday,
+  freshSandboxForEachTest,
+  injectFault,
+  monthKey,
+  openCalendar,
+  type SandboxRequest,
+  sandboxRequests,
+  settle,
+  shoot,
+  thisMonth,
 } from './support';
 
 // A user whose browser speaks American English.
 test.use({ locale: 'en-US' });
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function daysFromToday(days: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-}
-
-function monthKey(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}`;
-}
-
-interface LoggedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: unknown;
-}
-
-async function requests(): Promise<LoggedRequest[]> {
-  const answer = await fetch(`${SANDBOX_URL}/__sandbox/requests`);
-  return ((await answer.json()) as { requests: LoggedRequest[] }).requests;
-}
-
-async function pageWrites(): Promise<LoggedRequest[]> {
-  return (await requests()).filter(
+async function pageWrites(): Promise<SandboxRequest[]> {
+  return (await sandboxRequests()).filter(
     (request) => request.path.startsWith('/v1/pages') && request.method !== 'GET',
   );
 }
 
-async function injectFault(fault: object): Promise<void> {
-  const answer = await fetch(`${SANDBOX_URL}/__sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-async function clearFaults(): Promise<void> {
-  await fetch(`${SANDBOX_URL}/__sandbox/faults`, { method: 'DELETE' });
-}
-
-/**
- * Until sheets and dialogs have come to rest: a control clicked while its sheet still slides up
- * is scrolled into view first. CSS animations run on real time; the app's on the page's clock.
- */
-async function settle(page: Page): Promise<void> {
-  await page.clock.runFor(500);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getTiming().iterations ?? 1))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** Saves the screen, light and dark, once it has come to rest. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await screenshots(page, name);
-}
-
-async function openCalendar(page: Page): Promise<void> {
-  await prepareProfile(page);
-  await page.clock.install();
-  await page.goto('/');
-  const month = page.getByTestId(`month-page-${monthKey(new Date())}`);
-  await expect(month.getByLabel('Team meeting', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('calendar-loading')).toHaveCount(0);
-}
-
 /** Taps a day of this month's page (its own cell, or the copy of a neighbouring month's day). */
 async function openDay(page: Page, day: Date): Promise<Locator> {
-  const month = page.getByTestId(`month-page-${monthKey(new Date())}`);
+  const month = page.getByTestId(`month-page-${monthKey(thisMonth())}`);
   const key = dayKey(day);
   await month
     .locator(`[data-testid="month-cell-${key}"], [data-testid="month-cell-${key}-outside"]`)
@@ -127,19 +60,7 @@ function habit(page: Page, name: string): Locator {
   return page.getByTestId('check-in-sheet').getByRole('checkbox', { name, exact: true });
 }
 
-let pageErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetSandbox();
-  await clearFaults();
-  await clearSandboxRequests();
-  pageErrors = collectPageErrors(page);
-});
-
-test.afterEach(async () => {
-  await clearFaults();
-  expect(pageErrors).toEqual([]);
-});
+freshSandboxForEachTest({ faults: true });
 
 test('today’s sheet lists its events; ticking Run and Read logs the day, unticking both removes it', async ({
   page,

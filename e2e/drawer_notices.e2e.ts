@@ -2,11 +2,12 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
-  clearSandboxRequests,
-  collectPageErrors,
+  freshSandboxForEachTest,
+  monthKey,
   prepareProfile,
-  resetSandbox,
-  screenshots,
+  shoot,
+  stored,
+  thisMonth,
 } from './support';
 
 // English texts for the drawer; the update dialog's texts are fixed Japanese.
@@ -19,36 +20,13 @@ const VISIBLE_NOTION = 'daybrook.secure:visible_notion_databases';
 const CURRENT_VIEW = 'daybrook.settings:current_calendar_view';
 const LABELS_ORDER = 'daybrook.settings:labels_order';
 
-function monthKey(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
-}
-
 function thisMonthPage(page: Page): Locator {
-  return page.getByTestId(`month-page-${monthKey(new Date())}`);
+  return page.getByTestId(`month-page-${monthKey(thisMonth())}`);
 }
 
 /** An event bar of this month's page, by its title. */
 function bar(page: Page, title: string): Locator {
   return thisMonthPage(page).getByLabel(title, { exact: true }).first();
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((name) => window.localStorage.getItem(name), key);
-  return text === null ? null : JSON.parse(text);
-}
-
-/** Saves the screen once its fades have ended (the app's own animations run on the clock). */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.clock.runFor(500);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getTiming().iterations ?? 1))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await screenshots(page, name);
 }
 
 async function openApp(page: Page): Promise<void> {
@@ -77,17 +55,7 @@ async function labelOrder(drawer: Locator): Promise<string[]> {
   return ids.map((id) => id.replace('drawer-label-', ''));
 }
 
-let pageErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetSandbox();
-  await clearSandboxRequests();
-  pageErrors = collectPageErrors(page);
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+freshSandboxForEachTest();
 
 test('a fresh profile meets the sidebar notice, then links the phone calendars', async ({
   page,

@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
+import { DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
+import type { WorkspaceSeed } from '../sandbox/seed';
 import { E2E_SANDBOX_PORT } from './ports';
 
 export const SANDBOX_URL = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
@@ -33,6 +35,7 @@ export function collectPageErrors(page: Page): string[] {
 export interface SandboxRequest {
   readonly method: string;
   readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
   readonly body: unknown;
 }
 
@@ -59,7 +62,219 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** The demo workspace as it was at start: a test that writes to it leaves nothing for the next. */
-export async function resetSandbox(): Promise<void> {
-  await fetch(`${SANDBOX_URL}/__sandbox/reset`, { method: 'POST' });
+/** The demo workspace as it was at start, or the given one: a test leaves nothing for the next. */
+export async function resetSandbox(seed?: WorkspaceSeed): Promise<void> {
+  await fetch(
+    `${SANDBOX_URL}/__sandbox/reset`,
+    seed === undefined
+      ? { method: 'POST' }
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ seed }),
+        },
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Each test
+
+/**
+ * Registers the hooks every screen's tests share: each test starts on the demo workspace (or the
+ * one `reset` puts there) with an empty request log, and fails on any page error. With `faults`,
+ * sandbox faults are cleared before and after each test too.
+ */
+export function freshSandboxForEachTest({
+  reset = resetSandbox,
+  faults = false,
+}: { readonly reset?: () => Promise<void>; readonly faults?: boolean } = {}): void {
+  let pageErrors: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    await reset();
+    if (faults) await clearFaults();
+    await clearSandboxRequests();
+    pageErrors = collectPageErrors(page);
+  });
+  test.afterEach(async () => {
+    if (faults) await clearFaults();
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+/** Makes the sandbox answer the next matching calls with the given fault. */
+export async function injectFault(fault: object): Promise<void> {
+  const answer = await fetch(`${SANDBOX_URL}/__sandbox/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+export async function clearFaults(): Promise<void> {
+  await fetch(`${SANDBOX_URL}/__sandbox/faults`, { method: 'DELETE' });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+/**
+ * Until sheets and dialogs have come to rest: a control clicked while its sheet still slides up
+ * is scrolled into view first, and a screenshot would show the screen behind through it. CSS
+ * animations run on real time and end by themselves; the app's own run on the page's clock.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(500);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getTiming().iterations ?? 1))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Saves the screen, light and dark, once it has come to rest. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await screenshots(page, name);
+}
+
+/** Until the calendar's header no longer shows that events are loading. */
+export async function waitForLoads(page: Page): Promise<void> {
+  await expect(page.getByTestId('calendar-loading')).toHaveCount(0);
+}
+
+/** Opens the app on its calendar, clock installed, once this month's events have loaded. */
+export async function openCalendar(page: Page): Promise<void> {
+  await prepareProfile(page);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(
+    page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel('Team meeting', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await waitForLoads(page);
+}
+
+/** A value the app keeps in local storage, parsed; null when it keeps none. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => window.localStorage.getItem(name), key);
+  return text === null ? null : JSON.parse(text);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dates
+
+export interface YearMonth {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+}
+
+export function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function monthKey({ year, month }: YearMonth): string {
+  return `${year}-${pad(month)}`;
+}
+
+export function plusMonths({ year, month }: YearMonth, months: number): YearMonth {
+  const date = new Date(year, month - 1 + months, 1);
+  return { year: date.getFullYear(), month: date.getMonth() + 1 };
+}
+
+export function thisMonth(): YearMonth {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth() + 1 };
+}
+
+export function daysFromToday(days: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+}
+
+/** The header's title of a month, as "yMMM" reads in English ("Dec 2026"). */
+export function monthTitle({ year, month }: YearMonth): string {
+  return new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short' }).format(
+    new Date(year, month - 1, 1),
+  );
+}
+
+interface DateWindow {
+  readonly startDate: string;
+  readonly endDate: string;
+}
+
+/** The dates a month's window query asks for: the month before to the month after. */
+export function windowOf(month: YearMonth): DateWindow {
+  const first = plusMonths(month, -1);
+  const after = plusMonths(month, 2);
+  const last = new Date(after.year, after.month - 1, 0);
+  return { startDate: `${monthKey(first)}-01`, endDate: dayKey(last) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the sandbox received
+
+export function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+export type CalendarRole = 'main' | 'sub' | 'habit';
+
+const ROLE_OF_DATABASE = new Map<string, CalendarRole>([
+  [DEMO_DATABASE_IDS.main, 'main'],
+  [DEMO_DATABASE_IDS.sub, 'sub'],
+  [DEMO_DATABASE_IDS.habit, 'habit'],
+]);
+
+export interface WindowQuery extends DateWindow {
+  readonly role: CalendarRole;
+  /** The tag names the query is limited to; null when it carries no tag condition. */
+  readonly tags: readonly string[] | null;
+}
+
+/** The window queries of the calendars among the requests: POST …/query with a date filter. */
+export function windowQueries(requests: readonly SandboxRequest[]): WindowQuery[] {
+  const queries: WindowQuery[] = [];
+  for (const request of requests) {
+    const match = /^\/v1\/databases\/([^/]+)\/query$/.exec(request.path);
+    const role = match === null ? undefined : ROLE_OF_DATABASE.get(match[1] ?? '');
+    if (request.method !== 'POST' || role === undefined) continue;
+    const conditions = field(field(request.body, 'filter'), 'and');
+    if (!Array.isArray(conditions)) continue;
+    let startDate: string | null = null;
+    let endDate: string | null = null;
+    let tags: string[] | null = null;
+    for (const condition of conditions as unknown[]) {
+      const date = field(condition, 'date');
+      const after = field(date, 'on_or_after');
+      const before = field(date, 'on_or_before');
+      if (typeof after === 'string') startDate = after;
+      if (typeof before === 'string') endDate = before;
+      const or = field(condition, 'or');
+      if (Array.isArray(or)) {
+        tags = (or as unknown[]).map((option) => String(field(field(option, 'select'), 'equals')));
+      }
+    }
+    if (startDate === null || endDate === null) continue;
+    queries.push({ role, startDate, endDate, tags });
+  }
+  return queries;
+}
+
+/** Whether the query asks for the month's window. */
+export function asksForMonth(query: DateWindow, month: YearMonth): boolean {
+  const window = windowOf(month);
+  return query.startDate === window.startDate && query.endDate === window.endDate;
 }

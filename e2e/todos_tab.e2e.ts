@@ -1,16 +1,19 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { createDemoSeed, DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
-import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
+import type { SeedPage } from '../sandbox/seed';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
   clearSandboxRequests,
-  collectPageErrors,
+  field,
+  freshSandboxForEachTest,
+  injectFault,
   prepareProfile,
+  resetSandbox,
   SANDBOX_URL,
   type SandboxRequest,
   sandboxRequests,
-  screenshots,
+  shoot,
 } from './support';
 
 test.use({ locale: 'en-US' });
@@ -20,20 +23,10 @@ const FILTER_BLUE = 'rgb(25, 118, 210)';
 const NAVIGATION_STATE_KEY = 'daybrook.settings:';
 const TODO_QUERY = `/v1/databases/${DEMO_DATABASE_IDS.todo}/query`;
 
-interface LoggedRequest extends SandboxRequest {
-  readonly headers?: Readonly<Record<string, string>>;
-}
-
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
-async function pagePatches(): Promise<LoggedRequest[]> {
+async function pagePatches(): Promise<SandboxRequest[]> {
   return (await sandboxRequests()).filter(
     (request) => request.method === 'PATCH' && request.path.startsWith('/v1/pages/'),
-  ) as LoggedRequest[];
+  );
 }
 
 async function todoQueries(): Promise<SandboxRequest[]> {
@@ -54,36 +47,6 @@ async function todoIdOf(title: string): Promise<string> {
     }
   }
   throw new Error(`No to-do "${title}" in the sandbox`);
-}
-
-async function injectFault(fault: object): Promise<void> {
-  await fetch(`${SANDBOX_URL}/__sandbox/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-}
-
-async function resetWith(seed: WorkspaceSeed): Promise<void> {
-  await fetch(`${SANDBOX_URL}/__sandbox/reset`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ seed }),
-  });
-}
-
-/** Saves the screen once it has come to rest, light and dark. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.clock.runFor(500);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getTiming().iterations ?? 1))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await screenshots(page, name);
 }
 
 function tagCount(page: Page, tag: string): Locator {
@@ -141,18 +104,8 @@ async function swipeOpen(page: Page, row: Locator): Promise<void> {
   await page.clock.runFor(500);
 }
 
-let pageErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  // The demo workspace of today (a reset alone keeps a seed a test gave).
-  await resetWith(createDemoSeed());
-  await clearSandboxRequests();
-  pageErrors = collectPageErrors(page);
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+// The demo workspace of today (a reset alone keeps a seed a test gave).
+freshSandboxForEachTest({ reset: () => resetSandbox(createDemoSeed()) });
 
 test('the tags count the open to-dos; a tick reaches Notion and moves the row', async ({
   page,
@@ -289,7 +242,7 @@ test('with more to-dos than one page, a sync keeps every one of them counted', a
     properties: { Name: `Chore ${i + 1}`, Date: null, Completed: false, Tags: 'Home' },
     createdTime: new Date(now - (1000 + i) * 3_600_000).toISOString(),
   }));
-  await resetWith({ ...seed, pages: [...seed.pages, ...extra] });
+  await resetSandbox({ ...seed, pages: [...seed.pages, ...extra] });
 
   await openTodos(page);
   await expect(tagCount(page, 'all')).toHaveText('All Data (Incomplete:158)');

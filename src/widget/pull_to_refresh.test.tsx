@@ -2,16 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PullToRefresh } from './pull_to_refresh';
-
-function deferred() {
-  let resolve: () => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<void>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from './pull_to_refresh_test_support';
 
 describe('PullToRefresh on the phone', () => {
   const control = () => screen.getByTestId('pull').props.refreshControl.props;

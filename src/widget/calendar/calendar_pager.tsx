@@ -38,8 +38,8 @@ export interface CalendarPagerProps {
 }
 
 /**
- * Pages side by side, paged sideways, about three of them mounted at a time: the day, week and
- * timeline-month views stand on it as the month view does on its own.
+ * Pages side by side, paged sideways, about three of them mounted at a time: the month, day, week
+ * and timeline-month views all stand on it.
  */
 export function CalendarPager(props: CalendarPagerProps) {
   const { width, height, pageCount, pageIndex, onPageSettled, renderPage } = props;

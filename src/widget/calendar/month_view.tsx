@@ -1,19 +1,11 @@
 import { DateTime } from 'luxon';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { memo, type ReactNode, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../../app_theme';
 import type { Event } from '../../model/event';
 import { dateOfDayNumber, dayNumber, type EventDataSource } from '../../model/event_data_source';
+import { CalendarPager } from './calendar_pager';
 import {
   DAYS_PER_PAGE,
   DAYS_PER_WEEK,
@@ -62,8 +54,6 @@ export const DAY_NAMES_HEIGHT = 24;
 const SELECTION_BORDER_COLOR = 0xffbdbdc1;
 const SELECTION_BORDER_WIDTH = 0.8;
 const BAR_TEXT_COLOR = '#000000';
-
-const PAGE_INDEXES: readonly number[] = Array.from({ length: MONTH_PAGE_COUNT }, (_, i) => i);
 
 // 1 January 2024 was a Monday: the day names are read off that week.
 const A_MONDAY = dayNumber(DateTime.utc(2024, 1, 1));
@@ -313,10 +303,6 @@ export interface MonthViewProps {
   readonly onCellPress: (date: DateTime, appointments: readonly Event[]) => void;
 }
 
-function pageKey(index: number): string {
-  return String(index);
-}
-
 /** The days a page shows, as day numbers: the page keeps its cells only when none changes. */
 function pageShowsDay(index: number, firstDayOfWeek: number, day: number): boolean {
   const { year, month } = monthOfPage(index);
@@ -327,63 +313,13 @@ function pageShowsDay(index: number, firstDayOfWeek: number, day: number): boole
 /** Months side by side, paged sideways; about three pages are mounted at a time. */
 export function MonthView(props: MonthViewProps) {
   const { width, height, pageIndex, onPageSettled } = props;
-  // The page the list stands on, and the page and width it was mounted with. A move that does
-  // not come from the user mounts a fresh list on the new page instead of scrolling there: on the
-  // web, a far jump lands inside the list's blank spacer, which the browser's snapping then keeps
-  // chasing backwards as the spacer shrinks around the newly drawn pages.
-  const [list, setList] = useState({ at: pageIndex, mountedAt: pageIndex, width, epoch: 0 });
-  if (list.at !== pageIndex || list.width !== width) {
-    setList({ at: pageIndex, mountedAt: pageIndex, width, epoch: list.epoch + 1 });
-  }
-  // Scroll events come faster than redraws: the handler keeps its own note of the page.
-  const settledPage = useRef(pageIndex);
-  useEffect(() => {
-    settledPage.current = list.at;
-  }, [list.at]);
-
-  const settle = useCallback(
-    (offset: number, exact: boolean) => {
-      if (width <= 0) return;
-      const index = Math.round(offset / width);
-      if (exact && Math.abs(offset - index * width) > 1) return;
-      const page = Math.min(MONTH_PAGE_COUNT - 1, Math.max(0, index));
-      if (page === settledPage.current) return;
-      settledPage.current = page;
-      // Both updates land in one redraw, so the new page index meets the list already there.
-      setList((current) => ({ ...current, at: page }));
-      onPageSettled(page);
-    },
-    [width, onPageSettled],
-  );
-
-  // The web has no momentum events: a scroll that comes to rest on a page boundary settles too.
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      settle(event.nativeEvent.contentOffset.x, true),
-    [settle],
-  );
-  const onMomentumScrollEnd = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      settle(event.nativeEvent.contentOffset.x, false),
-    [settle],
-  );
-
-  const getItemLayout = useCallback(
-    (_: ArrayLike<number> | null | undefined, index: number) => ({
-      length: width,
-      offset: width * index,
-      index,
-    }),
-    [width],
-  );
-
   const selectedDay = props.selectedDate === null ? null : dayNumber(props.selectedDate);
   const { source, firstDayOfWeek, eventCellNumber, appointmentFontSize } = props;
   const { locale, colors, monthCellBuilder, onCellPress } = props;
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<number>) => (
+  const renderPage = useCallback(
+    (index: number) => (
       <MonthPage
-        index={item}
+        index={index}
         width={width}
         height={height}
         source={source}
@@ -391,7 +327,7 @@ export function MonthView(props: MonthViewProps) {
         eventCellNumber={eventCellNumber}
         appointmentFontSize={appointmentFontSize}
         selectedDay={
-          selectedDay !== null && pageShowsDay(item, firstDayOfWeek, selectedDay)
+          selectedDay !== null && pageShowsDay(index, firstDayOfWeek, selectedDay)
             ? selectedDay
             : null
         }
@@ -419,24 +355,14 @@ export function MonthView(props: MonthViewProps) {
   return (
     <View style={{ width, height: height + DAY_NAMES_HEIGHT }}>
       <DayNamesRow locale={locale} firstDayOfWeek={firstDayOfWeek} textColor={colors.text} />
-      <FlatList
-        key={list.epoch}
+      <CalendarPager
         testID="month-pages"
-        data={PAGE_INDEXES}
-        keyExtractor={pageKey}
-        renderItem={renderItem}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        getItemLayout={getItemLayout}
-        initialScrollIndex={list.mountedAt}
-        initialNumToRender={1}
-        maxToRenderPerBatch={1}
-        windowSize={3}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        onMomentumScrollEnd={onMomentumScrollEnd}
-        style={{ width, height }}
+        width={width}
+        height={height}
+        pageCount={MONTH_PAGE_COUNT}
+        pageIndex={pageIndex}
+        onPageSettled={onPageSettled}
+        renderPage={renderPage}
       />
     </View>
   );

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { cssColor } from '../../app_theme';
 import { ThemeSettings, useThemeContext } from '../../config/themeSettings';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { setColor } from '../../model/event';
 import type { EventProvider } from '../../provider/event_provider';
+import { CheckboxRow } from '../checkbox_row';
 import { type Close, modalHost } from '../modal_host';
 
 const TITLE_BLUE_800 = 0xff1565c0;
-const TICK_BLUE_700 = 0xff1976d2;
 
 /**
  * The calendar's tag filter: one row per tag of the main calendar. The ticks are the dialog's own
@@ -92,10 +92,7 @@ export function MultiSelectDialog({
   );
 }
 
-/**
- * One tag's row: its name on the tag's colour and a tick box. The row is the checkbox; it states
- * its tick as an aria prop too, the only form react-native-web passes on to the browser.
- */
+/** One tag's row: its name on the tag's colour and a tick box. */
 function TagRow({
   name,
   colorName,
@@ -108,27 +105,20 @@ function TagRow({
   readonly onPress: () => void;
 }) {
   return (
-    <TouchableRipple
+    <CheckboxRow
       testID={`filter-row-${name}`}
-      accessibilityRole="checkbox"
-      accessibilityLabel={name}
-      accessibilityState={{ checked }}
-      aria-checked={checked}
+      label={name}
+      checked={checked}
+      paddingHorizontal={16}
       onPress={onPress}
     >
-      <View style={styles.row} pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <Text
-          variant="bodyLarge"
-          style={[styles.label, { backgroundColor: cssColor(setColor(colorName)) }]}
-        >
-          {name}
-        </Text>
-        <Checkbox.Android
-          status={checked ? 'checked' : 'unchecked'}
-          color={cssColor(TICK_BLUE_700)}
-        />
-      </View>
-    </TouchableRipple>
+      <Text
+        variant="bodyLarge"
+        style={[styles.label, { backgroundColor: cssColor(setColor(colorName)) }]}
+      >
+        {name}
+      </Text>
+    </CheckboxRow>
   );
 }
 
@@ -161,13 +151,6 @@ const styles = StyleSheet.create({
   dialog: { maxHeight: 560 },
   title: { color: cssColor(TITLE_BLUE_800), fontSize: 14, marginBottom: 8 },
   rows: { flexGrow: 0 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-  },
   label: {
     flexShrink: 1,
     flexGrow: 1,

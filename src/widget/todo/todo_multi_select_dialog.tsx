@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { cssColor } from '../../app_theme';
 import { ThemeSettings, useThemeContext } from '../../config/themeSettings';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { TodosProvider } from '../../provider/todo_provider';
+import { CheckboxRow } from '../checkbox_row';
 import { type Close, modalHost } from '../modal_host';
 
 const TITLE_BLUE_800 = 0xff1565c0;
-const TICK_BLUE_700 = 0xff1976d2;
 
 /**
  * The to-do filter: show only the to-dos without a date. The tick is the dialog's own until OK;
@@ -40,26 +40,15 @@ export function TodoMultiSelectDialog({
   return (
     <View testID="todo-filter-dialog">
       <Text style={styles.title}>{texts.filter}</Text>
-      <TouchableRipple
+      <CheckboxRow
         testID="todo-filter-undated"
-        accessibilityRole="checkbox"
-        accessibilityLabel={texts.showOnlyUndatedData}
-        accessibilityState={{ checked: undatedOnly }}
-        aria-checked={undatedOnly}
+        label={texts.showOnlyUndatedData}
+        checked={undatedOnly}
+        paddingHorizontal={8}
         onPress={() => setUndatedOnly((current) => !current)}
       >
-        <View
-          style={styles.row}
-          pointerEvents="none"
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Text style={[styles.label, { color: textColor }]}>{texts.showOnlyUndatedData}</Text>
-          <Checkbox.Android
-            status={undatedOnly ? 'checked' : 'unchecked'}
-            color={cssColor(TICK_BLUE_700)}
-          />
-        </View>
-      </TouchableRipple>
+        <Text style={[styles.label, { color: textColor }]}>{texts.showOnlyUndatedData}</Text>
+      </CheckboxRow>
       <View style={styles.actions}>
         <Button
           testID="todo-filter-ok"
@@ -85,13 +74,6 @@ export async function showTodoMultiSelectDialog(todos: TodosProvider): Promise<v
 
 const styles = StyleSheet.create({
   title: { color: cssColor(TITLE_BLUE_800), fontSize: 14, marginBottom: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 8,
-    paddingHorizontal: 8,
-  },
   label: { flexShrink: 1, flexGrow: 1, fontSize: 16, textAlign: 'center', marginRight: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   ok: { fontSize: 15 },
