@@ -11,12 +11,16 @@
  *   React commits, rendered components and DOM mutations it caused, which should all be 0;
  * - a swipe to the next month: from the touch to the drawn frame with the next month's title and
  *   its page's bars in place, with the longest frame in between and in the 3 s after the touch;
- * - the month pages and bars mounted after the first load.
+ * - the month pages and bars mounted after the first load;
+ * - the week, day and timeline-month pages and the schedule, each opened by a fresh profile with
+ *   the view stored beforehand: first paint (as the month's) and the events mounted; a swipe to
+ *   the next week, timed as the month's; and (in `--scroll-runs`, 5 unless told) a scroll with
+ *   the mouse wheel, a screen a turn, through the whole schedule: its longest frame.
  *
  * It prints the medians (and the slowest run) as a table. The sandbox runs in a process of its
  * own, the web app is built into dist-bench for the sandbox's port.
  *
- *     npm run bench:views [-- --runs 10] [--reuse-build] [--headed]
+ *     npm run bench:views [-- --runs 10] [--scroll-runs 5] [--reuse-build] [--headed]
  *
  * `--reuse-build` keeps a dist-bench made for the same ports (not for changed code).
  */
@@ -26,7 +30,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import {
+  type BrowserContext,
+  chromium,
+  type Browser,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+
+import type { CalendarViewName } from '../src/provider/event_provider';
 
 import { chromiumPath } from '../e2e/chromium';
 import type { WorkspaceSeed } from '../sandbox/seed';
@@ -38,9 +50,13 @@ import {
   type FirstLoadResult,
   type FirstPaintResult,
   type PageCounts,
+  type PaintTarget,
   probeScript,
   type RefreshResult,
+  type ScrollResult,
+  type ScrollState,
   type SwipeResult,
+  type SwipeTarget,
 } from './views_probe';
 import { createViewsSeed, VIEWS_DATABASE_IDS } from './views_seed';
 
@@ -52,31 +68,68 @@ const ENCRYPTION_KEY = 'daybrook-bench-key-0123456789abc';
 const VIEWPORT = { width: 392, height: 759 };
 const CPU_THROTTLING = 4;
 const SEEN_NOTICES = ['alreadyNewFeature', 'alreadyDeviceCalendarNews', 'alreadyTodoNews'];
-/** The whole benchmark stops starting runs after this, so that it ends in about 8 minutes. */
-const BUDGET_MS = 7 * 60_000;
+/** The whole benchmark stops starting runs after this, so that it ends in about 8 or 9 minutes. */
+const BUDGET_MS = 8 * 60_000;
 const REFRESH_INTERVAL_MS = 6_000;
 const SWIPE_TAIL_MS = 3_000;
 const QUIET_MS = 1_000;
 const FLICK_STEPS = 5;
+/** The stored view the calendar opens in (the tab keeps it as JSON text). */
+const VIEW_SETTING = 'current_calendar_view';
+type CalendarView = Exclude<CalendarViewName, 'month'>;
+/** A schedule scroll-through gives up after this: a list that never ends is a finding too. */
+const SCROLL_LIMIT_MS = 60_000;
+/** Wheel turns at the list's end that must leave it there before the scroll counts as over. */
+const SCROLL_END_TURNS = 3;
+
+const MONTH_TARGET: SwipeTarget = {
+  list: 'month-pages',
+  pagePrefix: 'month-page-',
+  items: ['month-bar-'],
+  title: true,
+};
+const GRID_ITEMS = ['grid-event-', 'allday-event-'];
+const WEEK_TARGET: SwipeTarget = {
+  list: 'week-pages',
+  pagePrefix: 'week-page-',
+  items: GRID_ITEMS,
+  title: false,
+};
+const DAY_TARGET: PaintTarget = { list: 'day-pages', pagePrefix: 'day-page-', items: GRID_ITEMS };
+const TIMELINE_TARGET: PaintTarget = {
+  list: 'timeline-pages',
+  pagePrefix: 'timeline-page-',
+  items: ['timeline-bar-'],
+};
+const SCHEDULE_ROW = 'schedule-row-';
+const SCHEDULE_TARGET: PaintTarget = { list: 'schedule-list', items: [SCHEDULE_ROW] };
 
 interface Options {
   readonly runs: number;
+  /** Runs of the schedule's scroll-through (the slowest part), at most `runs`. */
+  readonly scrollRuns: number;
   readonly reuseBuild: boolean;
   readonly headed: boolean;
 }
 
 function parseOptions(args: readonly string[]): Options {
-  let runs = 10;
+  const counts = { runs: 10, 'scroll-runs': 5 };
   for (let at = 0; at < args.length; at += 1) {
     const arg = args[at] ?? '';
-    const value = arg.startsWith('--runs=') ? arg.slice('--runs='.length) : undefined;
-    if (arg === '--runs' || value !== undefined) {
+    for (const name of ['runs', 'scroll-runs'] as const) {
+      const value = arg.startsWith(`--${name}=`) ? arg.slice(`--${name}=`.length) : undefined;
+      if (arg !== `--${name}` && value === undefined) continue;
       const parsed = Number(value ?? args[++at]);
-      if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`bad --runs: ${arg}`);
-      runs = parsed;
+      if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`bad --${name}: ${arg}`);
+      counts[name] = parsed;
     }
   }
-  return { runs, reuseBuild: args.includes('--reuse-build'), headed: args.includes('--headed') };
+  return {
+    runs: counts.runs,
+    scrollRuns: Math.min(counts.runs, counts['scroll-runs']),
+    reuseBuild: args.includes('--reuse-build'),
+    headed: args.includes('--headed'),
+  };
 }
 
 const started = Date.now();
@@ -142,7 +195,7 @@ async function startSandboxProcess(seed: WorkspaceSeed, port: number): Promise<S
 // ---------------------------------------------------------------------------------------------
 // One run
 
-interface RunFigures {
+interface MonthFigures {
   readonly first: FirstPaintResult & FirstLoadResult;
   readonly counts: PageCounts;
   /** Main-thread milliseconds of the unchanged refresh, by CDP's Performance metrics. */
@@ -222,46 +275,105 @@ async function flick(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+interface AppSession {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly requests: ReturnType<typeof trackRequests>;
+  readonly first: FirstPaintResult & FirstLoadResult;
+  readonly pageErrors: string[];
+}
+
+/**
+ * A fresh profile opening the app in `view` (the month unless told) until the first frame that
+ * shows `paint`'s events and the first load's queries have come to rest.
+ */
+async function openApp(
+  context: BrowserContext,
+  target: { readonly webUrl: string; readonly sandboxUrl: string; readonly today: Date },
+  view: CalendarView | null,
+  paint: PaintTarget,
+): Promise<AppSession> {
+  await context.addInitScript({
+    content: probeScript({
+      monthKey: monthKeyOf(target.today),
+      mainDatabaseId: VIEWS_DATABASE_IDS.main,
+      seenNotices: SEEN_NOTICES,
+      settings: view === null ? {} : { [VIEW_SETTING]: JSON.stringify(view) },
+      paint,
+    }),
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await cdp.send('Performance.enable');
+  const requests = trackRequests(page, target.sandboxUrl);
+  await page.goto(target.webUrl);
+  const painted = await Promise.race([
+    evaluate<FirstPaintResult>(page, 'window.__bench.firstPaint()'),
+    new Promise<never>((_, reject) =>
+      setTimeout(
+        () => reject(new Error(`No events in the ${view ?? 'month'} view within 60 s`)),
+        60_000,
+      ),
+    ),
+  ]);
+  await requests.quiet(QUIET_MS, 30_000);
+  const first = {
+    ...painted,
+    ...(await evaluate<FirstLoadResult>(page, 'window.__bench.firstLoad()')),
+  };
+  return { page, cdp, requests, first, pageErrors };
+}
+
+async function withContext<T>(
+  browser: Browser,
+  body: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, locale: 'en-US' });
+  try {
+    return await body(context);
+  } finally {
+    await context.close();
+  }
+}
+
+type Box = { left: number; top: number; width: number; height: number };
+
+async function listBox(page: Page, list: string): Promise<Box> {
+  const box = await evaluate<Box | null>(page, `window.__bench.grid(${JSON.stringify(list)})`);
+  if (box === null) throw new Error(`No ${list} on screen`);
+  return box;
+}
+
+/** A flick to the next page of `swiped`, timed by the probe. */
+async function swipeNext(session: AppSession, swiped: SwipeTarget): Promise<SwipeResult> {
+  const grid = await listBox(session.page, swiped.list);
+  await evaluate<void>(
+    session.page,
+    `window.__bench.armSwipe(${JSON.stringify(swiped)}, ${SWIPE_TAIL_MS}, true)`,
+  );
+  await flick(session.cdp, grid);
+  const swipe = await evaluate<SwipeResult>(session.page, 'window.__bench.swipeResult()');
+  await session.requests.quiet(QUIET_MS, 30_000);
+  return swipe;
+}
+
 async function run(
   browser: Browser,
   webUrl: string,
   sandboxUrl: string,
   today: Date,
-): Promise<RunFigures> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  try {
-    await context.addInitScript({
-      content: probeScript({
-        monthKey: monthKeyOf(today),
-        mainDatabaseId: VIEWS_DATABASE_IDS.main,
-        seenNotices: SEEN_NOTICES,
-      }),
-    });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-    await cdp.send('Performance.enable');
-    const requests = trackRequests(page, sandboxUrl);
-
+): Promise<MonthFigures> {
+  return withContext(browser, async (context) => {
     // 1. First paint of the month page once its events are in.
-    await page.goto(webUrl);
-    const painted = await Promise.race([
-      evaluate<FirstPaintResult>(page, 'window.__bench.firstPaint()'),
-      new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error('No bars on the month page within 60 s')), 60_000),
-      ),
-    ]);
-    await requests.quiet(QUIET_MS, 30_000);
-    const first = {
-      ...painted,
-      ...(await evaluate<FirstLoadResult>(page, 'window.__bench.firstLoad()')),
-    };
+    const session = await openApp(context, { webUrl, sandboxUrl, today }, null, {
+      list: 'month-pages',
+      page: `month-page-${monthKeyOf(today)}`,
+      items: ['month-bar-'],
+    });
+    const { page, cdp, first, requests } = session;
     // 4. What is mounted once the first load has settled.
     const counts = await evaluate<PageCounts>(page, 'window.__bench.counts()');
 
@@ -281,20 +393,10 @@ async function run(
 
     // 2. A swipe to the next month, right after a tick so that the next one is seconds away.
     const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
-    const grid = await evaluate<{
-      left: number;
-      top: number;
-      width: number;
-      height: number;
-    } | null>(page, 'window.__bench.grid()');
-    if (grid === null) throw new Error('No month pages on screen');
-    await evaluate<void>(
-      page,
-      `window.__bench.armSwipe(${JSON.stringify(monthKeyOf(next))}, ${SWIPE_TAIL_MS}, true)`,
-    );
-    await flick(cdp, grid);
-    const swipe = await evaluate<SwipeResult>(page, 'window.__bench.swipeResult()');
-    await requests.quiet(QUIET_MS, 30_000);
+    const swipe = await swipeNext(session, {
+      ...MONTH_TARGET,
+      page: `month-page-${monthKeyOf(next)}`,
+    });
     const countsAfterSwipe = await evaluate<PageCounts>(page, 'window.__bench.counts()');
 
     return {
@@ -306,11 +408,127 @@ async function run(
       refresh,
       swipe,
       countsAfterSwipe,
-      pageErrors,
+      pageErrors: session.pageErrors,
     };
-  } finally {
-    await context.close();
-  }
+  });
+}
+
+interface ViewFigures {
+  readonly first: FirstPaintResult & FirstLoadResult;
+  readonly counts: PageCounts;
+  readonly pageErrors: readonly string[];
+}
+
+/** The first paint of a view stored before the app starts, and what it mounted. */
+async function runView(
+  browser: Browser,
+  target: { readonly webUrl: string; readonly sandboxUrl: string; readonly today: Date },
+  view: CalendarView,
+  paint: PaintTarget,
+): Promise<ViewFigures> {
+  return withContext(browser, async (context) => {
+    const session = await openApp(context, target, view, paint);
+    const counts = await evaluate<PageCounts>(session.page, 'window.__bench.counts()');
+    return { first: session.first, counts, pageErrors: session.pageErrors };
+  });
+}
+
+interface WeekFigures extends ViewFigures {
+  readonly swipe: SwipeResult;
+}
+
+async function runWeek(
+  browser: Browser,
+  target: { readonly webUrl: string; readonly sandboxUrl: string; readonly today: Date },
+): Promise<WeekFigures> {
+  return withContext(browser, async (context) => {
+    const session = await openApp(context, target, 'week', WEEK_TARGET);
+    const counts = await evaluate<PageCounts>(session.page, 'window.__bench.counts()');
+    const swipe = await swipeNext(session, WEEK_TARGET);
+    return { first: session.first, counts, swipe, pageErrors: session.pageErrors };
+  });
+}
+
+interface ScheduleFigures extends ViewFigures {
+  /** Null when this run did not scroll (fewer scroll runs than runs). */
+  readonly scroll: (ScrollResult & ScrollThrough) | null;
+}
+
+interface ScrollThrough {
+  readonly wheels: number;
+  /** Whether the list's end was reached (and stayed the end) within the limit. */
+  readonly reachedEnd: boolean;
+  readonly contentHeight: number;
+  /** The most schedule rows mounted at once, read after each wheel turn. */
+  readonly mostRows: number;
+}
+
+/**
+ * The schedule's first paint, then a scroll with the mouse wheel, a screen a turn, from its top
+ * to its end: the end is where turns stop moving it (it may grow while the window moves).
+ */
+async function runSchedule(
+  browser: Browser,
+  target: { readonly webUrl: string; readonly sandboxUrl: string; readonly today: Date },
+  scroll: boolean,
+): Promise<ScheduleFigures> {
+  return withContext(browser, async (context) => {
+    const session = await openApp(context, target, 'schedule', SCHEDULE_TARGET);
+    const { page, cdp } = session;
+    const counts = await evaluate<PageCounts>(page, 'window.__bench.counts()');
+    if (!scroll)
+      return { first: session.first, counts, scroll: null, pageErrors: session.pageErrors };
+    const box = await listBox(page, SCHEDULE_TARGET.list);
+    const x = Math.round(box.left + box.width / 2);
+    const y = Math.round(box.top + box.height / 2);
+    const state = () =>
+      evaluate<ScrollState>(
+        page,
+        `window.__bench.scrollState(${JSON.stringify(SCHEDULE_TARGET.list)}, ${JSON.stringify(SCHEDULE_ROW)})`,
+      );
+    await evaluate<void>(page, 'window.__bench.armScroll()');
+    const deadline = Date.now() + SCROLL_LIMIT_MS;
+    let wheels = 0;
+    let atEnd = 0;
+    let mostRows = 0;
+    let last = await state();
+    while (atEnd < SCROLL_END_TURNS && Date.now() < deadline) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x,
+        y,
+        deltaX: 0,
+        deltaY: Math.round(box.height),
+      });
+      wheels += 1;
+      await evaluate<void>(page, 'new Promise((r) => requestAnimationFrame(() => r()))');
+      const now = await state();
+      mostRows = Math.max(mostRows, now.rows);
+      atEnd = now.top >= now.max - 1 && now.top <= last.top + 1 ? atEnd + 1 : 0;
+      last = now;
+    }
+    const result = await evaluate<ScrollResult>(page, 'window.__bench.scrollResult()');
+    return {
+      first: session.first,
+      counts,
+      scroll: {
+        ...result,
+        wheels,
+        reachedEnd: atEnd >= SCROLL_END_TURNS,
+        contentHeight: last.max + box.height,
+        mostRows,
+      },
+      pageErrors: session.pageErrors,
+    };
+  });
+}
+
+interface RunFigures {
+  readonly month: MonthFigures;
+  readonly week: WeekFigures;
+  readonly day: ViewFigures;
+  readonly timeline: ViewFigures;
+  readonly schedule: ScheduleFigures;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -329,9 +547,9 @@ function between(from: number | null, to: number | null): number | null {
   return from === null || to === null ? null : to - from;
 }
 
-type Row = readonly [name: string, unit: 'ms' | '', read: (run: RunFigures) => number | null];
+type Row<T> = readonly [name: string, unit: 'ms' | '', read: (run: T) => number | null];
 
-const ROWS: readonly Row[] = [
+const MONTH_ROWS: readonly Row<MonthFigures>[] = [
   [
     'first paint: main window query answered → bars drawn',
     'ms',
@@ -387,10 +605,75 @@ const ROWS: readonly Row[] = [
   ['mounted bars after the swipe', '', (r) => r.countsAfterSwipe.bars],
 ];
 
+/** First paint of a view stored before the start, as the month view's is timed. */
+function paintRows(label: string, of: (run: RunFigures) => ViewFigures): Row<RunFigures>[] {
+  return [
+    [
+      `${label} first paint: main query answered → drawn`,
+      'ms',
+      (r) => between(of(r).first.mainResponseAt, of(r).first.paintedAt),
+    ],
+    [
+      '  last window answer → drawn',
+      'ms',
+      (r) => between(of(r).first.lastResponseAt, of(r).first.paintedAt),
+    ],
+    ['  of which the frame itself', 'ms', (r) => of(r).first.paintedAt - of(r).first.frameAt],
+    ['  navigation start → drawn', 'ms', (r) => of(r).first.paintedAt],
+    ['  React commits up to it', '', (r) => of(r).first.commits],
+    ['  events mounted after the first load', '', (r) => of(r).counts.items],
+    ['  DOM elements', '', (r) => of(r).counts.elements],
+  ];
+}
+
+const ROWS: readonly Row<RunFigures>[] = [
+  ...MONTH_ROWS.map(([name, unit, read]): Row<RunFigures> => [
+    name,
+    unit,
+    (r: RunFigures) => read(r.month),
+  ]),
+  ...paintRows('week', (r) => r.week),
+  [
+    'swipe to next week: finger lifted → drawn',
+    'ms',
+    (r) => between(r.week.swipe.releaseAt, r.week.swipe.paintedAt),
+  ],
+  ['  touch start → drawn', 'ms', (r) => between(r.week.swipe.inputAt, r.week.swipe.paintedAt)],
+  [
+    '  finger lifted → page in place',
+    'ms',
+    (r) => between(r.week.swipe.releaseAt, r.week.swipe.alignedAt),
+  ],
+  ['  longest frame, touch → drawn', 'ms', (r) => r.week.swipe.longestFrame],
+  ['  longest frame in the 3 s after the touch', 'ms', (r) => r.week.swipe.longestFrameTail],
+  ['  React commits in those 3 s', '', (r) => r.week.swipe.tail.commits],
+  ['  components rendered in those 3 s', '', (r) => r.week.swipe.tail.renderedComponents],
+  ...paintRows('day', (r) => r.day),
+  ...paintRows('timeline month', (r) => r.timeline),
+  ...paintRows('schedule', (r) => r.schedule),
+  [
+    'schedule scroll to the end: longest frame',
+    'ms',
+    (r) => r.schedule.scroll?.longestFrame ?? null,
+  ],
+  ['  frames over 50 ms', '', (r) => r.schedule.scroll?.longFrames ?? null],
+  ['  longest task', 'ms', (r) => r.schedule.scroll?.longestTask ?? null],
+  [
+    '  first wheel turn → end',
+    'ms',
+    (r) =>
+      r.schedule.scroll === null ? null : r.schedule.scroll.endedAt - r.schedule.scroll.startedAt,
+  ],
+  ['  wheel turns (a screen each)', '', (r) => r.schedule.scroll?.wheels ?? null],
+  ['  list height', '', (r) => r.schedule.scroll?.contentHeight ?? null],
+  ['  most rows mounted at once', '', (r) => r.schedule.scroll?.mostRows ?? null],
+  ['  React commits', '', (r) => r.schedule.scroll?.commits ?? null],
+];
+
 function printTable(figures: readonly RunFigures[]): void {
   console.log('');
   console.log(
-    `calendar month view: ${figures.length} runs, CPU throttled ${CPU_THROTTLING}×, ` +
+    `calendar views: ${figures.length} runs, CPU throttled ${CPU_THROTTLING}×, ` +
       `${VIEWPORT.width}×${VIEWPORT.height}, 2,000 events in the window`,
   );
   console.log(
@@ -406,14 +689,28 @@ function printTable(figures: readonly RunFigures[]): void {
         `${format(Math.max(...values)).padStart(9)}`,
     );
   }
-  const missing = figures.filter((figure) => figure.swipe.paintedAt === null).length;
+  const missing = figures.filter((figure) => figure.month.swipe.paintedAt === null).length;
   if (missing > 0) console.log(`(${missing} swipes never showed the next month)`);
-  const walk = median(figures.map((figure) => figure.swipe.tail.walkMs));
+  const missingWeeks = figures.filter((figure) => figure.week.swipe.paintedAt === null).length;
+  if (missingWeeks > 0) console.log(`(${missingWeeks} swipes never showed the next week)`);
+  const scrolls = figures.flatMap((figure) => figure.schedule.scroll ?? []);
+  const unended = scrolls.filter((scroll) => !scroll.reachedEnd).length;
+  console.log(
+    `(the schedule scrolled through in ${scrolls.length} runs` +
+      `${unended > 0 ? `, ${unended} never reached its end in ${SCROLL_LIMIT_MS / 1000} s` : ''})`,
+  );
+  const walk = median(figures.map((figure) => figure.month.swipe.tail.walkMs));
   console.log(`(the swipe's figures include the probe's own render count, ${walk.toFixed(1)} ms)`);
   console.log(
-    `pages mounted after the first load: ${figures[0]?.counts.pageKeys.join(', ') ?? ''}`,
+    `pages mounted after the first load: ${figures[0]?.month.counts.pageKeys.join(', ') ?? ''}`,
   );
-  const errors = figures.flatMap((figure) => figure.pageErrors);
+  const errors = figures.flatMap((figure) => [
+    ...figure.month.pageErrors,
+    ...figure.week.pageErrors,
+    ...figure.day.pageErrors,
+    ...figure.timeline.pageErrors,
+    ...figure.schedule.pageErrors,
+  ]);
   if (errors.length > 0) console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
 }
 
@@ -483,15 +780,24 @@ async function main(): Promise<void> {
         progress(`time budget spent: stopping after ${figures.length} runs`);
         break;
       }
-      const figure = await run(browser, web.url, sandbox.url, today);
-      figures.push(figure);
+      const target = { webUrl: web.url, sandboxUrl: sandbox.url, today };
+      const month = await run(browser, web.url, sandbox.url, today);
+      const week = await runWeek(browser, target);
+      const day = await runView(browser, target, 'day', DAY_TARGET);
+      const timeline = await runView(browser, target, 'timelineMonth', TIMELINE_TARGET);
+      const schedule = await runSchedule(browser, target, index < options.scrollRuns);
+      figures.push({ month, week, day, timeline, schedule });
+      const paint = (figure: ViewFigures) =>
+        `${between(figure.first.mainResponseAt, figure.first.paintedAt)?.toFixed(0) ?? '—'}`;
       progress(
-        `run ${index + 1}/${options.runs}: first paint ` +
-          `${between(figure.first.mainResponseAt, figure.first.paintedAt)?.toFixed(0) ?? '—'} ms, ` +
-          `swipe ${between(figure.swipe.releaseAt, figure.swipe.paintedAt)?.toFixed(0) ?? '—'} ms, ` +
-          `refresh ${figure.refreshTaskMs.toFixed(0)} ms ` +
-          `busy / ${figure.refresh.commits} commits / ${figure.refresh.mutations} mutations, ` +
-          `${figure.counts.pages} pages / ${figure.counts.bars} bars`,
+        `run ${index + 1}/${options.runs}: first paint month ${paint(month)} / week ` +
+          `${paint(week)} / day ${paint(day)} / timeline ${paint(timeline)} / schedule ` +
+          `${paint(schedule)} ms, swipe month ` +
+          `${between(month.swipe.releaseAt, month.swipe.paintedAt)?.toFixed(0) ?? '—'} / week ` +
+          `${between(week.swipe.releaseAt, week.swipe.paintedAt)?.toFixed(0) ?? '—'} ms, ` +
+          `refresh ${month.refreshTaskMs.toFixed(0)} ms busy / ${month.refresh.commits} commits, ` +
+          `schedule scroll ${schedule.scroll?.longestFrame.toFixed(0) ?? '—'} ms longest frame ` +
+          `in ${schedule.scroll?.wheels ?? 0} turns`,
       );
     }
     printTable(figures);

@@ -14,6 +14,48 @@ export interface ProbeOptions {
   readonly mainDatabaseId: string;
   /** Local settings set to "true" before the app starts. */
   readonly seenNotices: readonly string[];
+  /** More local settings, as stored (JSON text), such as the view the calendar opens in. */
+  readonly settings?: Readonly<Record<string, string>>;
+  /** What the first paint waits for: the month page's bars unless told. */
+  readonly paint?: PaintTarget;
+}
+
+/**
+ * Where a view's events show: the page list (or the schedule's list) and, inside it, the page in
+ * view (the one whose left edge is the list's: pages are as wide as the list) holding an element
+ * whose testID starts with one of `items`.
+ */
+export interface PaintTarget {
+  readonly list: string;
+  /** The testID of the page itself, or the start of its pages' testIDs; none for a plain list. */
+  readonly page?: string;
+  readonly pagePrefix?: string;
+  readonly items: readonly string[];
+}
+
+/** A swipe to the next page of a paged view. */
+export interface SwipeTarget extends PaintTarget {
+  /** Whether the title has to change too (the month view's does; a week's may not). */
+  readonly title: boolean;
+}
+
+/** A scroll through a list from its first paint to its end. */
+export interface ScrollResult {
+  readonly startedAt: number;
+  readonly endedAt: number;
+  /** The longest gap between animation frames while scrolling, and how many frames there were. */
+  readonly longestFrame: number;
+  readonly frames: number;
+  /** Frames longer than 50 ms. */
+  readonly longFrames: number;
+  readonly commits: number;
+  readonly longestTask: number;
+}
+
+export interface ScrollState {
+  readonly top: number;
+  readonly max: number;
+  readonly rows: number;
 }
 
 /** The first frame that showed the month page's bars. */
@@ -72,6 +114,8 @@ export interface RefreshResult {
 export interface PageCounts {
   readonly pages: number;
   readonly bars: number;
+  /** Elements of the first paint's kind of item (the view's events) in the document. */
+  readonly items: number;
   readonly elements: number;
   readonly pageKeys: readonly string[];
 }
@@ -82,6 +126,10 @@ const OPTIONS = ${JSON.stringify(options)};
 for (const key of OPTIONS.seenNotices) {
   try { window.localStorage.setItem('daybrook.settings:' + key, 'true'); } catch (e) {}
 }
+for (const [key, value] of Object.entries(OPTIONS.settings ?? {})) {
+  try { window.localStorage.setItem('daybrook.settings:' + key, value); } catch (e) {}
+}
+const PAINT = OPTIONS.paint ?? { list: 'month-pages', page: 'month-page-' + OPTIONS.monthKey, items: ['month-bar-'] };
 try { performance.setResourceTimingBufferSize(100000); } catch (e) {}
 const mainId = OPTIONS.mainDatabaseId.replace(/-/g, '').toLowerCase();
 
@@ -170,13 +218,34 @@ function queryEntries(since) {
   );
 }
 
-function pageOf(key) {
-  return document.querySelector('[data-testid="month-page-' + key + '"]');
+function byTestId(id) {
+  return document.querySelector('[data-testid="' + id + '"]');
 }
 
-function barsShown(key) {
-  const page = pageOf(key);
-  return page !== null && page.querySelector('[data-testid^="month-bar-"]') !== null;
+function holdsItems(element, items) {
+  return element !== null && items.some((item) => element.querySelector('[data-testid^="' + item + '"]') !== null);
+}
+
+/** The page of a target in view (aligned with its list), or the list itself when unpaged. */
+function pageInView(target) {
+  const list = byTestId(target.list);
+  if (list === null) return null;
+  if (target.page === undefined && target.pagePrefix === undefined) return list;
+  const left = list.getBoundingClientRect().left;
+  const candidates = target.page !== undefined ? [byTestId(target.page)]
+    : [...list.querySelectorAll('[data-testid^="' + target.pagePrefix + '"]')];
+  for (const page of candidates) {
+    if (page === null) continue;
+    const id = page.getAttribute('data-testid');
+    // Only the pages themselves, not the parts inside them named after them.
+    if (target.pagePrefix !== undefined && id.slice(target.pagePrefix.length).includes('-', 10)) continue;
+    if (Math.abs(page.getBoundingClientRect().left - left) <= 1) return page;
+  }
+  return null;
+}
+
+function shown(target) {
+  return holdsItems(pageInView(target), target.items);
 }
 
 let firstPaint = null;
@@ -184,7 +253,7 @@ probe.firstPaint = () => {
   if (firstPaint !== null) return firstPaint;
   firstPaint = new Promise((resolve) => {
     const frame = () => {
-      if (!barsShown(OPTIONS.monthKey)) { requestAnimationFrame(frame); return; }
+      if (!shown(PAINT)) { requestAnimationFrame(frame); return; }
       // The callback's own time: a frame's time stamp may be from before a long task ended.
       const frameAt = performance.now();
       const commits = probe.commits;
@@ -257,9 +326,12 @@ probe.result = () => {
 
 probe.counts = () => {
   const pages = [...document.querySelectorAll('[data-testid^="month-page-"]')];
+  const items = (prefixes) => prefixes.reduce((sum, prefix) =>
+    sum + document.querySelectorAll('[data-testid^="' + prefix + '"]').length, 0);
   return {
     pages: pages.length,
     bars: document.querySelectorAll('[data-testid^="month-bar-"]').length,
+    items: items(PAINT.items),
     elements: document.getElementsByTagName('*').length,
     pageKeys: pages.map((page) => page.getAttribute('data-testid').slice('month-page-'.length)),
   };
@@ -271,16 +343,18 @@ probe.title = () => {
 };
 
 /** The page list's box and the middle of the grid, where a finger would swipe. */
-probe.grid = () => {
-  const list = document.querySelector('[data-testid="month-pages"]');
+probe.grid = (id) => {
+  const list = byTestId(id ?? 'month-pages');
   if (list === null) return null;
   const box = list.getBoundingClientRect();
   return { left: box.left, top: box.top, width: box.width, height: box.height };
 };
 
 let swipe = null;
-probe.armSwipe = (nextKey, tailMs, walk) => {
+probe.armSwipe = (target, tailMs, walk) => {
   const oldTitle = probe.title();
+  const before = pageInView(target);
+  const oldPage = before === null ? null : before.getAttribute('data-testid');
   probe.arm(walk);
   let inputAt = null;
   let releaseAt = null;
@@ -300,14 +374,12 @@ probe.armSwipe = (nextKey, tailMs, walk) => {
       const at = performance.now();
       frames.push(at);
       if (inputAt !== null && paintedFrame === null) {
-        const page = pageOf(nextKey);
-        const list = document.querySelector('[data-testid="month-pages"]');
-        const aligned = page !== null && list !== null &&
-          Math.abs(page.getBoundingClientRect().left - list.getBoundingClientRect().left) <= 1;
+        const page = pageInView(target);
+        const aligned = page !== null && page.getAttribute('data-testid') !== oldPage;
         if (aligned && alignedAt === null) alignedAt = at;
-        const titled = probe.title() !== oldTitle;
+        const titled = !target.title || probe.title() !== oldTitle;
         if (titled && titleAt === null) titleAt = at;
-        if (aligned && titled && page.querySelector('[data-testid^="month-bar-"]') !== null) {
+        if (aligned && titled && holdsItems(page, target.items)) {
           paintedFrame = at;
           afterPaint((painted) => { paintedAt = painted; });
         }
@@ -344,5 +416,64 @@ probe.armSwipe = (nextKey, tailMs, walk) => {
   });
 };
 probe.swipeResult = () => swipe;
+
+/** The element that scrolls: the list's own box or the first inside it that overflows. */
+function scroller(id) {
+  const list = byTestId(id);
+  if (list === null) return null;
+  if (list.scrollHeight > list.clientHeight + 1) return list;
+  for (const element of list.querySelectorAll('*')) {
+    if (element.scrollHeight > element.clientHeight + 1) {
+      const overflow = getComputedStyle(element).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') return element;
+    }
+  }
+  return list;
+}
+
+probe.scrollState = (id, rowPrefix) => {
+  const element = scroller(id);
+  const rows = document.querySelectorAll('[data-testid^="' + rowPrefix + '"]').length;
+  if (element === null) return { top: 0, max: 0, rows };
+  return { top: element.scrollTop, max: element.scrollHeight - element.clientHeight, rows };
+};
+
+let scrolling = null;
+probe.armScroll = () => {
+  probe.arm(false);
+  const frames = [];
+  const state = { done: false, startedAt: performance.now() };
+  scrolling = state;
+  const frame = () => {
+    frames.push(performance.now());
+    if (!state.done) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  state.finish = () => new Promise((resolve) => {
+    // One more frame, so that the last scroll's frame is counted.
+    requestAnimationFrame(() => {
+      frames.push(performance.now());
+      state.done = true;
+      let longest = 0;
+      let longFrames = 0;
+      for (let i = 1; i < frames.length; i += 1) {
+        const gap = frames[i] - frames[i - 1];
+        longest = Math.max(longest, gap);
+        if (gap > 50) longFrames += 1;
+      }
+      const result = probe.result();
+      resolve({
+        startedAt: state.startedAt,
+        endedAt: frames[frames.length - 1],
+        longestFrame: longest,
+        frames: frames.length,
+        longFrames,
+        commits: result.commits,
+        longestTask: result.longestTask,
+      });
+    });
+  });
+};
+probe.scrollResult = () => scrolling.finish();
 })();`;
 }
