@@ -21,7 +21,7 @@ import { FakeReader, todo } from '../widget/todo/todo_test_support';
 import { EMPTY_TODO_DATE_KEY, todoSyncFactory, TodosTab } from './todos_page';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  jest.requireActual('../widget/todo/swipeable_stand_in'),
+  jest.requireActual('../../test/swipeable_stand_in'),
 );
 
 let providers: AppProviders;

@@ -20,12 +20,12 @@ import type { EventProvider } from '../../provider/event_provider';
 import { makeEvent } from '../../provider/event_provider_test_support';
 import { localDateTime } from '../../utils/date_time';
 import { ModalHostView, modalHost } from '../modal_host';
-import { openSwipeable, swipeables } from './swipeable_stand_in';
+import { openSwipeable, swipeables } from '../../../test/swipeable_stand_in';
 import { TodoListWidget } from './todo_list_widget';
 import { formattedDate, formattedTime } from './todo_widget';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  jest.requireActual('./swipeable_stand_in'),
+  jest.requireActual('../../../test/swipeable_stand_in'),
 );
 
 const TOKEN = 'secret_TodoRowsSandboxToken0000000000000000000000000';
