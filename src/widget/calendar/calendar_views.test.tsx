@@ -8,6 +8,7 @@ import { EventDataSource } from '../../model/event_data_source';
 import { dateText, localDateTime } from '../../utils/date_time';
 import { CalendarController } from './calendar_controller';
 import { CalendarView, type CalendarTapDetails, type CalendarViewProps } from './calendar_view';
+import { MONTH_PAGE_COUNT, monthPageIndex } from './month_layout';
 import { weekPageCount, weekPageIndex } from './time_grid_layout';
 
 // The list measures its rows through native calls: here every row is 100 high in a 900-high list.
@@ -254,6 +255,56 @@ describe('CalendarView in the timeline-month view', () => {
     expect(dateTexts(onViewChanged.mock.lastCall?.[0])[0]).toBe('2027-01-01');
     expect(screen.getByTestId('timeline-page-2027-01')).toBeTruthy();
     expect(screen.getByTestId('timeline-pages').props.scrollEnabled).toBe(false);
+  });
+
+  it('mounts only the bars near the scrolled-to days, and none on the months beside', async () => {
+    // One event on each day of December and of January.
+    const daily = Array.from({ length: 62 }, (_, offset) => {
+      const from = dec(1, 9).plus({ days: offset });
+      return event(`d${dateText(from)}`, from, from.plus({ hours: 1 }));
+    });
+    const { props } = setUp({ view: 'timelineMonth', dataSource: new EventDataSource(daily) });
+    await render(<CalendarView {...props} />);
+    await layOut();
+    const days = screen.getByTestId('timeline-days-2026-12');
+    await fireEvent(days, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: HEIGHT - 28 } },
+    });
+    const shownDays = () =>
+      within(screen.getByTestId('timeline-page-2026-12'))
+        .queryAllByTestId(/^timeline-bar-/)
+        .map((bar) => Number(String(bar.props.testID).slice(-2)));
+
+    // Opened on the 15th, 780 in: the 7th to the 27th (the 392 shown and 392 each side).
+    expect(shownDays()).toEqual(Array.from({ length: 21 }, (_, column) => column + 7));
+    // January beside it, once the list has drawn its neighbours, shows its days but no bars.
+    const pages = screen.getByTestId('timeline-pages');
+    await fireEvent(pages, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 40, width: WIDTH, height: HEIGHT - 40 } },
+    });
+    await fireEvent(pages, 'contentSizeChange', MONTH_PAGE_COUNT * WIDTH, HEIGHT - 40);
+    await fireEvent.scroll(pages, {
+      nativeEvent: {
+        contentOffset: { x: monthPageIndex(dec(1)) * WIDTH, y: 0 },
+        contentSize: { width: MONTH_PAGE_COUNT * WIDTH, height: HEIGHT - 40 },
+        layoutMeasurement: { width: WIDTH, height: HEIGHT - 40 },
+      },
+    });
+    const january = within(await screen.findByTestId('timeline-page-2027-01'));
+    expect(january.getByTestId('grid-day-header-2027-01-01')).toBeTruthy();
+    expect(screen.queryByTestId('timeline-bar-d2027-01-01')).toBeNull();
+
+    // Scrolled to the end of the month, the last days' bars come and the first days' go.
+    await fireEvent.scroll(days, {
+      nativeEvent: {
+        contentOffset: { x: 31 * 60 - WIDTH, y: 0 },
+        contentSize: { width: 31 * 60, height: HEIGHT - 28 },
+        layoutMeasurement: { width: WIDTH, height: HEIGHT - 28 },
+      },
+    });
+    expect(shownDays()).toEqual(Array.from({ length: 14 }, (_, column) => column + 18));
+    const last = screen.getByTestId('timeline-bar-d2026-12-31');
+    expect(flat(last.props.style)).toMatchObject({ left: 30 * 60 + 1, width: 58 });
   });
 });
 

@@ -1,7 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTime } from 'luxon';
-import { memo, useCallback, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { cssColor } from '../../app_theme';
 import type { Event } from '../../model/event';
@@ -20,13 +29,31 @@ import {
   stripRowHeight,
   tappedColumnDay,
 } from './time_grid_view';
-import { layoutTimelineMonth, monthDays } from './timeline_layout';
+import { type DayBarRows, layoutTimelineMonth, monthDays } from './timeline_layout';
 
 /** Each day of the timeline is a column this wide; the month scrolls sideways. */
 export const TIMELINE_DAY_WIDTH = 60;
 export const TIMELINE_NAV_HEIGHT = 28;
 const BAR_GAP = 2;
 const BARS_TOP = 4;
+const NO_BARS: DayBarRows = { bars: [], rowCount: 0 };
+
+/** Day columns, inclusive at both ends. */
+interface ColumnRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The columns a sideways scroll at `offset` over a `viewport` wide window shows, with a window's
+ * width more each side so a short scroll finds its bars already drawn.
+ */
+function columnsAround(offset: number, viewport: number, count: number): ColumnRange {
+  const x = Math.min(Math.max(0, offset), Math.max(0, count * TIMELINE_DAY_WIDTH - viewport));
+  const first = Math.floor((x - viewport) / TIMELINE_DAY_WIDTH);
+  const last = Math.floor((x + 2 * viewport) / TIMELINE_DAY_WIDTH);
+  return { first: Math.max(0, first), last: Math.min(count - 1, last) };
+}
 
 const TimelineDayCells = memo(function TimelineDayCells({
   firstDay,
@@ -71,6 +98,8 @@ const TimelineDayCells = memo(function TimelineDayCells({
 
 interface TimelinePageProps {
   readonly index: number;
+  /** The page in view; the pages beside it show their days but no bars until shown. */
+  readonly active: boolean;
   readonly width: number;
   readonly height: number;
   readonly source: EventDataSource;
@@ -87,10 +116,10 @@ interface TimelinePageProps {
 }
 
 const TimelinePage = memo(function TimelinePage(props: TimelinePageProps) {
-  const { index, width, height, source, fontSize, colors, onAppointmentPress } = props;
+  const { index, active, width, height, source, fontSize, colors, onAppointmentPress } = props;
   const page = monthOfPage(index);
   const { first, count } = monthDays(page);
-  const { bars, rowCount } = layoutTimelineMonth(source, page);
+  const { bars, rowCount } = active ? layoutTimelineMonth(source, page) : NO_BARS;
   const barHeight = stripRowHeight(fontSize) + 2;
   const contentWidth = count * TIMELINE_DAY_WIDTH;
   const barsHeight = BARS_TOP + rowCount * (barHeight + BAR_GAP);
@@ -105,14 +134,45 @@ const TimelinePage = memo(function TimelinePage(props: TimelinePageProps) {
   const scroller = useRef<ScrollView>(null);
   const placed = useRef(false);
   const { focusDay } = props;
-  const onLayout = useCallback(() => {
-    if (placed.current) return;
-    placed.current = true;
-    if (focusDay === null || focusDay < first || focusDay >= first + count) return;
-    // The focused day one column in from the left, so the day before it shows too.
-    const x = Math.max(0, (focusDay - first - 1) * TIMELINE_DAY_WIDTH);
-    scroller.current?.scrollTo({ x, animated: false });
-  }, [focusDay, first, count]);
+  const focused = focusDay !== null && focusDay >= first && focusDay < first + count;
+  // The focused day one column in from the left, so the day before it shows too.
+  const openingX = focused ? Math.max(0, (focusDay - first - 1) * TIMELINE_DAY_WIDTH) : 0;
+
+  // Only the bars over the columns in and around the scrolled-to window are drawn: a month can
+  // hold thousands. The range changes only when the scroll crosses a column's edge.
+  const scrollX = useRef(openingX);
+  const viewport = useRef(width);
+  const [columns, setColumns] = useState(() => columnsAround(openingX, width, count));
+  const showColumnsAround = useCallback(
+    (x: number, windowWidth: number) => {
+      scrollX.current = x;
+      viewport.current = windowWidth;
+      const next = columnsAround(x, windowWidth, count);
+      setColumns((current) =>
+        current.first === next.first && current.last === next.last ? current : next,
+      );
+    },
+    [count],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      showColumnsAround(contentOffset.x, layoutMeasurement.width || viewport.current);
+    },
+    [showColumnsAround],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      showColumnsAround(scrollX.current, event.nativeEvent.layout.width || viewport.current);
+      if (placed.current) return;
+      placed.current = true;
+      if (focused) scroller.current?.scrollTo({ x: openingX, animated: false });
+    },
+    [showColumnsAround, focused, openingX],
+  );
+  const shownBars = bars.filter(
+    (bar) => bar.endColumn >= columns.first && bar.startColumn <= columns.last,
+  );
 
   return (
     <View
@@ -153,6 +213,8 @@ const TimelinePage = memo(function TimelinePage(props: TimelinePageProps) {
         horizontal
         nestedScrollEnabled
         onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         style={styles.days}
       >
         <View style={{ width: contentWidth }}>
@@ -177,7 +239,7 @@ const TimelinePage = memo(function TimelinePage(props: TimelinePageProps) {
                 colors={colors}
                 onCellPress={props.onCellPress}
               />
-              {bars.map((bar) => (
+              {shownBars.map((bar) => (
                 <Pressable
                   key={bar.eventIndex}
                   testID={`timeline-bar-${bar.event.id}`}
@@ -250,6 +312,7 @@ export function TimelineMonthView(props: TimelineMonthViewProps) {
       return (
         <TimelinePage
           index={index}
+          active={index === pageIndex}
           width={width}
           height={height}
           source={source}
@@ -265,6 +328,7 @@ export function TimelineMonthView(props: TimelineMonthViewProps) {
       );
     },
     [
+      pageIndex,
       width,
       height,
       source,
