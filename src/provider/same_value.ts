@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { Event } from '../model/event';
+import { Event, HABIT_FLAGS } from '../model/event';
 
 /**
  * Whether two values hold the same data: primitives by value, date-times as the same instant in
@@ -84,26 +84,7 @@ const COMPARED_FIELDS: readonly string[] = [
   'isAllDay',
   'isHoliday',
   'isHabitEvent',
-  'isRun',
-  'isWalk',
-  'isTraining',
-  'isRead',
-  'isStudy',
-  'isMeditation',
-  'isWrite',
-  'isMusic',
-  'isPencil',
-  'isSun',
-  'isMoon',
-  'isSparkles',
-  'isParty',
-  'isHeadphone',
-  'isDrive',
-  'isThumb',
-  'isDollar',
-  'isYen',
-  'isGame',
-  'isBed',
+  ...HABIT_FLAGS,
   'isSubEvent',
   'isTodoEvent',
   'isDeviceEvent',
