@@ -56,6 +56,18 @@ export function monthGridDates(year: number, month: number, firstDayOfWeek: numb
 }
 
 /** One bar of an event in one week row. Columns count from the row's first weekday. */
+/** Where a bar across day columns stands: a point clear of the column lines on each side. */
+export function columnSpan(
+  startColumn: number,
+  endColumn: number,
+  columnWidth: number,
+): { readonly left: number; readonly width: number } {
+  return {
+    left: startColumn * columnWidth + 1,
+    width: (endColumn - startColumn + 1) * columnWidth - 2,
+  };
+}
+
 export interface WeekBar {
   readonly eventIndex: number;
   readonly event: Event;

@@ -21,6 +21,7 @@ import {
   normalisedWeekday,
   type WeekBar,
   WEEKS_PER_PAGE,
+  columnSpan,
 } from './month_layout';
 
 /** What a month cell is drawn from. */
@@ -188,8 +189,7 @@ const WeekBars = memo(function WeekBars({
           style={[
             styles.bar,
             {
-              left: bar.startColumn * cellWidth + 1,
-              width: (bar.endColumn - bar.startColumn + 1) * cellWidth - 2,
+              ...columnSpan(bar.startColumn, bar.endColumn, cellWidth),
               top: barsTop + bar.lane * (barHeight + barGap),
               height: barHeight,
               backgroundColor: cssColor(bar.event.backgroundColor),

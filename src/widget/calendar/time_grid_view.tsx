@@ -18,7 +18,7 @@ import {
   weekdayOfDayNumber,
 } from '../../model/event_data_source';
 import { CalendarPager } from './calendar_pager';
-import { dayKey } from './month_layout';
+import { columnSpan, dayKey } from './month_layout';
 import { useScrollRest } from './scroll_rest';
 import {
   DAY_PAGE_COUNT,
@@ -190,8 +190,7 @@ const AllDayStrip = memo(function AllDayStrip({
             style={[
               styles.stripBar,
               {
-                left: bar.startColumn * columnWidth + 1,
-                width: (bar.endColumn - bar.startColumn + 1) * columnWidth - 2,
+                ...columnSpan(bar.startColumn, bar.endColumn, columnWidth),
                 top: STRIP_GAP + bar.row * (rowHeight + STRIP_GAP),
                 height: rowHeight,
                 backgroundColor: cssColor(bar.event.backgroundColor),

@@ -20,7 +20,7 @@ import {
   weekdayOfDayNumber,
 } from '../../model/event_data_source';
 import { CalendarPager } from './calendar_pager';
-import { dayKey, MONTH_PAGE_COUNT, monthKey, monthOfPage } from './month_layout';
+import { columnSpan, dayKey, MONTH_PAGE_COUNT, monthKey, monthOfPage } from './month_layout';
 import {
   DAY_HEADER_HEIGHT,
   DayHeader,
@@ -248,8 +248,7 @@ const TimelinePage = memo(function TimelinePage(props: TimelinePageProps) {
                   style={[
                     styles.bar,
                     {
-                      left: bar.startColumn * TIMELINE_DAY_WIDTH + 1,
-                      width: (bar.endColumn - bar.startColumn + 1) * TIMELINE_DAY_WIDTH - 2,
+                      ...columnSpan(bar.startColumn, bar.endColumn, TIMELINE_DAY_WIDTH),
                       top: BARS_TOP + bar.row * (barHeight + BAR_GAP),
                       height: barHeight,
                       backgroundColor: cssColor(bar.event.backgroundColor),
