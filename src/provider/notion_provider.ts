@@ -17,6 +17,15 @@ import { sameValue } from './same_value';
 export const ACTIVE_DATABASE_NAME_KEY = 'activeDatabaseName';
 
 /** A write that needs a record the provider has not loaded. */
+/** The form texts of the set-up pages that the holder keeps. */
+type FormTextField =
+  | 'calendarSubPageId'
+  | 'calendarSubSecretToken'
+  | 'calendarSecretToken'
+  | 'calendarPageId'
+  | 'habitSecretToken'
+  | 'habitPageId';
+
 export class NotionProviderError extends Error {
   override name = 'NotionProviderError';
 }
@@ -164,10 +173,10 @@ export class NotionProvider extends ChangeNotifier {
     this.setText(this.habitDatabaseNameController, notion.habitDatabaseName ?? '');
     this.setText(this.habitSecretTokenController, notion.habitSecretToken);
     this.setText(this.habitDatabaseIdController, notion.habitDatabaseId);
-    this.setCalendarSecretTokenQuietly(notion.secretToken);
-    this.setCalendarPageIdQuietly(notion.databaseId);
-    this.setHabitSecretTokenQuietly(notion.habitSecretToken);
-    this.setHabitPageIdQuietly(notion.habitDatabaseId);
+    this.setTextQuietly('calendarSecretToken', notion.secretToken);
+    this.setTextQuietly('calendarPageId', notion.databaseId);
+    this.setTextQuietly('habitSecretToken', notion.habitSecretToken);
+    this.setTextQuietly('habitPageId', notion.habitDatabaseId);
     this.notifyIfChanged();
   }
 
@@ -415,71 +424,41 @@ export class NotionProvider extends ChangeNotifier {
   // The forms' typed values
 
   setCalendarSubPageId(text: string): void {
-    this.setCalendarSubPageIdQuietly(text);
+    this.setTextQuietly('calendarSubPageId', text);
     this.notifyIfChanged();
   }
 
   setCalendarSubSecretToken(text: string): void {
-    this.setCalendarSubSecretTokenQuietly(text);
+    this.setTextQuietly('calendarSubSecretToken', text);
     this.notifyIfChanged();
   }
 
   setCalendarSecretToken(text: string): void {
-    this.setCalendarSecretTokenQuietly(text);
+    this.setTextQuietly('calendarSecretToken', text);
     this.notifyIfChanged();
   }
 
   setCalendarPageId(text: string): void {
-    this.setCalendarPageIdQuietly(text);
+    this.setTextQuietly('calendarPageId', text);
     this.notifyIfChanged();
   }
 
   setHabitSecretToken(text: string): void {
-    this.setHabitSecretTokenQuietly(text);
+    this.setTextQuietly('habitSecretToken', text);
     this.notifyIfChanged();
   }
 
   setHabitPageId(text: string): void {
-    this.setHabitPageIdQuietly(text);
+    this.setTextQuietly('habitPageId', text);
     this.notifyIfChanged();
   }
 
   // -------------------------------------------------------------------------------------------
   // Changes that notify nobody themselves: the operation that made them notifies once.
 
-  private setCalendarSubPageIdQuietly(text: string): void {
-    if (this.calendarSubPageId === text) return;
-    this.calendarSubPageId = text;
-    this.markChanged();
-  }
-
-  private setCalendarSubSecretTokenQuietly(text: string): void {
-    if (this.calendarSubSecretToken === text) return;
-    this.calendarSubSecretToken = text;
-    this.markChanged();
-  }
-
-  private setCalendarSecretTokenQuietly(text: string): void {
-    if (this.calendarSecretToken === text) return;
-    this.calendarSecretToken = text;
-    this.markChanged();
-  }
-
-  private setCalendarPageIdQuietly(text: string): void {
-    if (this.calendarPageId === text) return;
-    this.calendarPageId = text;
-    this.markChanged();
-  }
-
-  private setHabitSecretTokenQuietly(text: string): void {
-    if (this.habitSecretToken === text) return;
-    this.habitSecretToken = text;
-    this.markChanged();
-  }
-
-  private setHabitPageIdQuietly(text: string): void {
-    if (this.habitPageId === text) return;
-    this.habitPageId = text;
+  private setTextQuietly(field: FormTextField, text: string): void {
+    if (this[field] === text) return;
+    this[field] = text;
     this.markChanged();
   }
 
