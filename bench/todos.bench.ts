@@ -20,7 +20,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { createDemoSeed, DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
 import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
 import { startSandbox, type Sandbox } from '../sandbox/server';
@@ -261,14 +261,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: !options.headed,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
     const figures: RunFigures[] = [];
     for (let index = 0; index < options.runs; index += 1) {

@@ -40,7 +40,7 @@ import {
 
 import type { CalendarViewName } from '../src/provider/event_provider';
 
-import { chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { WorkspaceSeed } from '../sandbox/seed';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { buildDigest, builtDigest, buildWeb } from '../scripts/web_build';
@@ -764,14 +764,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: !options.headed,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
 
     const figures: RunFigures[] = [];
