@@ -1,0 +1,4 @@
+/** The destination chooser, shown inside the editor's own navigator. */
+export function SwitchDatabase(_props: { readonly onClose: () => void }) {
+  return null;
+}
