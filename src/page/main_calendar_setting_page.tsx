@@ -57,3 +57,8 @@ export function backIconTodo(navigation: NavigationProp<ParamListBase>, theme: T
     />
   );
 }
+
+/** The manual set-up page of the main calendar. */
+export function MainCalendarSettingPage() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** The basic settings page. */
+export function BasicSettingsPage() {
+  return null;
+}
