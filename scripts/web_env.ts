@@ -20,5 +20,6 @@ export function webBuildEnv(
     // Pages the app only opens in a new tab: kept on the sandbox, away from the real site.
     WEB_SITE_URL: `${sandboxUrl}/site`,
     STORE_URL: `${sandboxUrl}/store`,
+    MAKER_SITE_URL: `${sandboxUrl}/maker`,
   };
 }

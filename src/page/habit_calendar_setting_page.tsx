@@ -1,4 +1,107 @@
-/** The manual set-up page of the habit tracker. */
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { Keyboard } from 'react-native';
+
+import { useThemeContext } from '../config/themeSettings';
+import { currentAppLocalizations, useAppLocalizations } from '../l10n/app_localizations';
+import { type AppProviders, useAppProviders, useWatch } from '../provider/app_providers';
+import {
+  CalendarSettingScaffold,
+  checkDatabase,
+  guarded,
+  reloadCalendar,
+  SetupField,
+  showConnectedDialog,
+  showConnectionErrorDialog,
+} from './calendar_setting_form';
+import { backIcon, useLoadNotionForms } from './main_calendar_setting_page';
+
+/**
+ * Connects the habit tracker by a typed token and database id. The basic record keeps the main
+ * calendar and its role map; the habit role map starts empty (the default names apply).
+ */
+export async function saveHabitNotionForm(providers: AppProviders): Promise<void> {
+  const notionProvider = providers.get('notion');
+  const eventProvider = providers.get('event');
+  const texts = currentAppLocalizations();
+  const notion = notionProvider.notion;
+  const subNotion = notionProvider.subNotion;
+  Keyboard.dismiss();
+
+  eventProvider.setLoading(true);
+  try {
+    const habitToken = notionProvider.habitSecretToken ?? notion.habitSecretToken;
+    const habitDatabaseId = notionProvider.habitPageId ?? notion.habitDatabaseId;
+    if (habitDatabaseId === notion.databaseId || habitDatabaseId === subNotion.databaseId) {
+      eventProvider.setLoading(false);
+      await showConnectionErrorDialog(texts.specifyDifferentDatabaseForMainAndSubCalendar);
+      return;
+    }
+
+    const check = await checkDatabase(habitToken, habitDatabaseId);
+    if (check.statusCode !== '200') {
+      void showConnectionErrorDialog(check.message);
+    } else {
+      await notionProvider.updateList(
+        notion.secretToken,
+        notion.databaseId,
+        notion.databaseName ?? '',
+        habitToken,
+        habitDatabaseId,
+        check.message,
+        notion.selectedProperties,
+        {},
+      );
+      await guarded(async () => {
+        await reloadCalendar(eventProvider);
+        await notionProvider.getNotion();
+      });
+      void showConnectedDialog();
+    }
+    await notionProvider.getNotion();
+  } finally {
+    eventProvider.setLoading(false);
+  }
+}
+
+/** The manual set-up page of the habit tracker; its fields have no checks. */
 export function HabitCalendarSettingPage() {
-  return null;
+  const texts = useAppLocalizations();
+  const theme = useThemeContext();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const providers = useAppProviders();
+  const notionProvider = useWatch('notion');
+  useLoadNotionForms(providers);
+
+  return (
+    <CalendarSettingScaffold
+      testID="habit-calendar-setting-page"
+      groupTitle={texts.registerCalendarForHabitTracker}
+      templatePath="/calendar_auth_habit"
+      noteInForm={false}
+      back={backIcon(navigation, theme)}
+      onRegister={() => saveHabitNotionForm(providers)}
+    >
+      <SetupField
+        controller={notionProvider.habitDatabaseNameController}
+        hint={texts.displaysDatabaseNameAfterLinking}
+        testID="setting-database-name"
+        readOnly
+        multiline
+      />
+      <SetupField
+        controller={notionProvider.habitSecretTokenController}
+        hint={texts.alphanumericStartingWithSecret}
+        testID="setting-token"
+        secure
+        onChange={(text) => notionProvider.setHabitSecretToken(text)}
+      />
+      <SetupField
+        controller={notionProvider.habitDatabaseIdController}
+        hint={texts.alphanumericLikeDatabaseID}
+        testID="setting-database-id"
+        multiline
+        onChange={(text) => notionProvider.setHabitPageId(text)}
+      />
+    </CalendarSettingScaffold>
+  );
 }

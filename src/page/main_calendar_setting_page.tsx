@@ -1,11 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { Pressable } from 'react-native';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Keyboard, Pressable } from 'react-native';
 
 import { cssColor } from '../app_theme';
-import { ThemeSettings, type ThemeContext } from '../config/themeSettings';
-import { currentAppLocalizations } from '../l10n/app_localizations';
+import { ThemeSettings, type ThemeContext, useThemeContext } from '../config/themeSettings';
+import { EventsWorkerRepository } from '../events_woker_repository';
+import { currentAppLocalizations, useAppLocalizations } from '../l10n/app_localizations';
+import { SwitchActiveDatabase, saveSwitchActiveDatabase } from '../model/switch_active_database';
+import { platform } from '../platform';
+import { settings } from '../platform/settings';
+import { type AppProviders, useAppProviders, useWatch } from '../provider/app_providers';
+import { TAG_TRUE_KEYS_KEY } from '../provider/event_provider';
+import { ACTIVE_DATABASE_NAME_KEY } from '../provider/notion_provider';
 import { SettingsProvider } from '../provider/settings_provider';
+import { MAIN_DATABASE_KEY } from '../widget/drawer_widget_visibility';
+import {
+  CalendarSettingScaffold,
+  checkDatabase,
+  guarded,
+  makeNotionDatabaseVisible,
+  reloadCalendar,
+  SetupField,
+  showConnectedDialog,
+  showConnectionErrorDialog,
+} from './calendar_setting_form';
 
 /** The iOS-style back arrow of the settings sub-pages and of the to-do list of one tag. */
 function BackArrow({
@@ -58,7 +77,165 @@ export function backIconTodo(navigation: NavigationProp<ParamListBase>, theme: T
   );
 }
 
-/** The manual set-up page of the main calendar. */
+/** The integer form of the main calendar's destination id, as the chooser reads it. */
+export const SWITCH_ACTIVE_DATABASE_ID_KEY = 'switchActiveDatabaseId';
+export const MAIN_DESTINATION_ID = 101;
+
+/** Loads the sub-calendar and main records into the forms once the page is up. */
+export function useLoadNotionForms(providers: AppProviders): void {
+  useEffect(() => {
+    const notionProvider = providers.get('notion');
+    void (async () => {
+      await notionProvider.getSubNotion();
+      notionProvider.setBasicNotion(await notionProvider.getNotion());
+    })().catch((error: unknown) => {
+      console.log(`The integration records could not be loaded: ${String(error)}`);
+    });
+  }, [providers]);
+}
+
+export interface CalendarFormErrors {
+  readonly token?: string;
+  readonly id?: string;
+}
+
+/** The checks of a calendar form: a token and a database id must be given (blanks pass). */
+export function validateCalendarForm(token: string, databaseId: string): CalendarFormErrors {
+  const texts = currentAppLocalizations();
+  return {
+    ...(token === '' ? { token: texts.pleaseEnterSecretToken } : {}),
+    ...(databaseId === '' ? { id: texts.pleaseEnterDatabaseID } : {}),
+  };
+}
+
+export function hasErrors(errors: CalendarFormErrors): boolean {
+  return errors.token !== undefined || errors.id !== undefined;
+}
+
+/**
+ * Connects the main calendar by a typed token and database id: checks the database, stores the
+ * record with an empty role map, moves the repeat tasks to the default names, reloads the
+ * calendar and makes the main calendar the destination of new events.
+ */
+export async function saveNotionForm(
+  providers: AppProviders,
+  setErrors: (errors: CalendarFormErrors) => void,
+): Promise<void> {
+  const notionProvider = providers.get('notion');
+  const eventProvider = providers.get('event');
+  const texts = currentAppLocalizations();
+  const notion = notionProvider.notion;
+  const subNotion = notionProvider.subNotion;
+  Keyboard.dismiss();
+
+  const errors = validateCalendarForm(
+    notionProvider.mainSecretTokenController.text,
+    notionProvider.mainDatabaseIdController.text,
+  );
+  setErrors(errors);
+  if (hasErrors(errors)) return;
+
+  eventProvider.setLoading(true);
+  try {
+    const token = notionProvider.calendarSecretToken ?? notion.secretToken;
+    const databaseId = notionProvider.calendarPageId ?? notion.databaseId;
+    if (databaseId === subNotion.databaseId || databaseId === notion.habitDatabaseId) {
+      eventProvider.setLoading(false);
+      await showConnectionErrorDialog(texts.differentDatabaseRequired);
+      return;
+    }
+
+    const check = await checkDatabase(token, databaseId);
+    if (check.statusCode !== '200') {
+      void showConnectionErrorDialog(check.message);
+    } else {
+      const title = check.message;
+      await notionProvider.updateList(
+        token,
+        databaseId,
+        title,
+        notion.habitSecretToken,
+        notion.habitDatabaseId,
+        notion.habitDatabaseName ?? '',
+        {},
+        notion.habitSelectedProperties,
+      );
+      await new EventsWorkerRepository().updateTasks(databaseId, 'Date', 'main', 'Tags', 'Name', {
+        completedProperty: 'Completed',
+      });
+      await guarded(async () => {
+        const store = await settings();
+        store.remove(TAG_TRUE_KEYS_KEY).catch((error: unknown) => {
+          console.log(`The tag filter could not be removed: ${String(error)}`);
+        });
+        await reloadCalendar(eventProvider);
+        await notionProvider.getNotion();
+        const destination = new SwitchActiveDatabase({
+          ...SwitchActiveDatabase.fresh(),
+          name: title,
+          isNotion: true,
+          isMain: true,
+        });
+        await saveSwitchActiveDatabase(destination);
+        eventProvider.setSwitchActiveDatabase(destination);
+        await store.setString(ACTIVE_DATABASE_NAME_KEY, title);
+        await store.setInt(SWITCH_ACTIVE_DATABASE_ID_KEY, MAIN_DESTINATION_ID);
+        const secure = platform().secureStore;
+        await secure.setItem('secretToken', token);
+        await secure.setItem('databaseId', databaseId);
+        await makeNotionDatabaseVisible(eventProvider, MAIN_DATABASE_KEY);
+      });
+      void showConnectedDialog();
+    }
+    await notionProvider.getNotion();
+  } finally {
+    // Whatever failed on the way, the page must not stay covered.
+    eventProvider.setLoading(false);
+  }
+}
+
+/** The manual set-up page of the main calendar: a typed token and database id. */
 export function MainCalendarSettingPage() {
-  return null;
+  const texts = useAppLocalizations();
+  const theme = useThemeContext();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const providers = useAppProviders();
+  const notionProvider = useWatch('notion');
+  const [errors, setErrors] = useState<CalendarFormErrors>({});
+  useLoadNotionForms(providers);
+
+  return (
+    <CalendarSettingScaffold
+      testID="main-calendar-setting-page"
+      groupTitle={texts.registerMainCalendar}
+      templatePath="/calendar_auth"
+      noteInForm
+      back={backIcon(navigation, theme)}
+      onRegister={() => saveNotionForm(providers, setErrors)}
+    >
+      <SetupField
+        controller={notionProvider.mainDatabaseNameController}
+        hint={texts.displaysDatabaseNameAfterLinking}
+        testID="setting-database-name"
+        readOnly
+        multiline
+      />
+      <SetupField
+        controller={notionProvider.mainSecretTokenController}
+        hint={texts.alphanumericStartingWithSecret}
+        testID="setting-token"
+        secure
+        error={errors.token}
+        onChange={(text) => notionProvider.setCalendarSecretToken(text)}
+      />
+      <SetupField
+        controller={notionProvider.mainDatabaseIdController}
+        hint={texts.alphanumericLikeDatabaseID}
+        testID="setting-database-id"
+        multiline
+        error={errors.id}
+        onChange={(text) => notionProvider.setCalendarPageId(text)}
+      />
+    </CalendarSettingScaffold>
+  );
 }
