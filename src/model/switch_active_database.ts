@@ -7,6 +7,9 @@ const INDIGO: ArgbColor = 0xff3f51b5;
 /** The local settings key under which the destination of the next new event is kept. */
 export const SWITCH_ACTIVE_DATABASE_KEY = 'switch_active_database';
 
+/** The integer destination id the set-up pages write (101: the main calendar). */
+export const SWITCH_ACTIVE_DATABASE_ID_KEY = 'switchActiveDatabaseId';
+
 export interface SwitchActiveDatabaseFields {
   readonly name: string;
   readonly color: ArgbColor;

@@ -7,7 +7,11 @@ import { cssColor } from '../app_theme';
 import { ThemeSettings, type ThemeContext, useThemeContext } from '../config/themeSettings';
 import { EventsWorkerRepository } from '../events_woker_repository';
 import { currentAppLocalizations, useAppLocalizations } from '../l10n/app_localizations';
-import { SwitchActiveDatabase, saveSwitchActiveDatabase } from '../model/switch_active_database';
+import {
+  SWITCH_ACTIVE_DATABASE_ID_KEY,
+  SwitchActiveDatabase,
+  saveSwitchActiveDatabase,
+} from '../model/switch_active_database';
 import { platform } from '../platform';
 import { settings } from '../platform/settings';
 import { type AppProviders, useAppProviders, useWatch } from '../provider/app_providers';
@@ -77,9 +81,8 @@ export function backIconTodo(navigation: NavigationProp<ParamListBase>, theme: T
   );
 }
 
-/** The integer form of the main calendar's destination id, as the chooser reads it. */
-export const SWITCH_ACTIVE_DATABASE_ID_KEY = 'switchActiveDatabaseId';
-export const MAIN_DESTINATION_ID = 101;
+/** The main calendar's destination id, as the chooser reads it when none was picked. */
+const MAIN_DESTINATION_ID = 101;
 
 /** Loads the sub-calendar and main records into the forms once the page is up. */
 export function useLoadNotionForms(providers: AppProviders): void {
