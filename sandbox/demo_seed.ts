@@ -106,7 +106,12 @@ export function createDemoSeed(today: Date = new Date()): WorkspaceSeed {
       'Work',
       'Weekly status: each person two minutes.',
     ],
-    ['Lunch with Aoi', { start: d.time(0, '12:00'), end: d.time(0, '13:00') }, 'Private'],
+    [
+      'Lunch with Aoi',
+      { start: d.time(0, '12:00'), end: d.time(0, '13:00') },
+      'Private',
+      'Table booked: https://example.com/aoi-lunch, by the window.',
+    ],
     ['Morning run', { start: d.time(1, '07:00'), end: d.time(1, '08:00') }, 'Health'],
     [
       'Project review',

@@ -1253,6 +1253,11 @@ export class EventRepository {
    * the token of the event's own database. "" when there is none or the read fails.
    */
   async getEventDescription(event: Event): Promise<string> {
+    return (await this.readEventDescription(event)) ?? '';
+  }
+
+  /** As `getEventDescription`, with null when the page could not be read. */
+  async readEventDescription(event: Event): Promise<string | null> {
     console.log('getEventDescription: start');
     try {
       const destination = await this.destinationOf(event);
@@ -1265,15 +1270,16 @@ export class EventRepository {
       });
       if (answer.status !== 200) {
         console.log(`getEventDescription: Notion answered ${answer.status}`);
+        return null;
       }
       const json = parseOrderedJson(answer.body);
       const results = isJsonObject(json) ? json.get('results') : undefined;
-      if (!isJsonList(results)) return '';
+      if (!isJsonList(results)) return null;
       const paragraph = firstParagraph(results);
       return paragraph === undefined ? '' : paragraph.text;
     } catch (error) {
       console.log(`getEventDescription failed: ${errorText(error)}`);
-      return '';
+      return null;
     }
   }
 

@@ -1,95 +1,332 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import { Event } from '../model/event';
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { installLocalPlatform } from '../../test/local_platform';
+import type { WorkspaceSeed } from '../../sandbox/seed';
+import { clearEnvForTests } from '../env';
+import {
+  captureConsole,
+  pointNotionAt,
+  signIn,
+  storeBasic,
+  storeSub,
+  storeTodo,
+} from '../event_repository_test_support';
+import { FirebaseMessagingService } from '../firebase_messaging_service';
+import { Event, phoneRecurrenceRule } from '../model/event';
+import { RecurrenceFrequency } from '../model/recurrence_rule';
+import { saveSwitchActiveDatabase, SwitchActiveDatabase } from '../model/switch_active_database';
+import { platform } from '../platform';
 import { AppProviders, AppProvidersScope } from '../provider/app_providers';
 import type { EventProvider } from '../provider/event_provider';
 import { june, makeEvent } from '../provider/event_provider_test_support';
-import { EventEditingPage } from './event_editing_page';
+import { localDateTime } from '../utils/date_time';
+import { NotificationTime, NotificationType } from '../utils/notification_time';
+import type { EditorFormState, EditorRowProps } from './event_editing/editor_state';
+import { descriptionError, EventEditingPage } from './event_editing_page';
 
+// The rows of the other parts of the editor stand in as markers that hand out what they get, so
+// that these tests see the page's state as its rows and its save do.
+let mockRowProps: EditorRowProps | null = null;
+function mockMarker(testID: string) {
+  return function Marker(props: EditorRowProps) {
+    mockRowProps = props;
+    return <Text testID={testID}>{props.state.activeDatabase.name}</Text>;
+  };
+}
+jest.mock('./event_editing/date_time_fields', () => ({
+  NoDateSwitch: mockMarker('row-no-date'),
+  DateTimePickers: mockMarker('row-dates'),
+}));
+jest.mock('./event_editing/notify_field', () => ({ NotifyField: mockMarker('row-reminder') }));
+jest.mock('./event_editing/select_tag', () => ({ NotionSelectTag: mockMarker('row-tags') }));
+jest.mock('./event_editing/destination', () => ({
+  ...jest.requireActual<object>('./event_editing/destination'),
+  DatabaseSwitch: mockMarker('row-destination'),
+}));
+function mockDeleteButton() {
+  return <Text testID="row-delete">delete</Text>;
+}
+jest.mock('./event_editing/delete_form', () => ({ DeleteButton: mockDeleteButton }));
+jest.mock('./event_editing/save_form', () => ({
+  saveForm: jest.fn(async (ctx: import('./event_editing/editor_state').EditorActionContext) => {
+    if (ctx.validate()) ctx.close(true);
+  }),
+}));
+
+const MAIN = 'secret_EditorMainToken00000000000000000000000000000';
+const SUB = 'secret_EditorSubToken000000000000000000000000000000';
+const TODO = 'secret_EditorTodoToken00000000000000000000000000000';
+const MAIN_DB = 'e0e0e0e0-0000-4000-8000-0000000000a1';
+const SUB_DB = 'e0e0e0e0-0000-4000-8000-0000000000a2';
+const TODO_DB = 'e0e0e0e0-0000-4000-8000-0000000000a3';
+const LINKED = 'e0e0e0e0-0000-4000-8000-0000000000b1';
+const PLAIN = 'e0e0e0e0-0000-4000-8000-0000000000b2';
+const LINKED_TEXT = 'Read this first https://example.com/a, then (https://example.com/b)';
+
+const calendarProperties = {
+  Name: { type: 'title' },
+  Date: { type: 'date' },
+  Tags: { type: 'select', options: [{ name: 'Home', color: 'green' }] },
+} as const;
+
+const seed: WorkspaceSeed = {
+  tokens: [
+    { token: MAIN, databases: [MAIN_DB] },
+    { token: SUB, databases: [SUB_DB] },
+    { token: TODO, databases: [TODO_DB] },
+  ],
+  databases: [
+    { id: MAIN_DB, title: 'Calendar', properties: calendarProperties },
+    { id: SUB_DB, title: 'Sub', properties: calendarProperties },
+    {
+      id: TODO_DB,
+      title: 'To-do',
+      properties: { ...calendarProperties, Completed: { type: 'checkbox' } },
+    },
+  ],
+  pages: [
+    {
+      id: LINKED,
+      database: MAIN_DB,
+      properties: { Name: 'Linked', Date: '2024-06-12' },
+      children: [LINKED_TEXT],
+    },
+    { id: PLAIN, database: MAIN_DB, properties: { Name: 'Plain', Date: '2024-06-13' } },
+  ],
+};
+
+let sandbox: Sandbox;
 let providers: AppProviders;
 let eventProvider: EventProvider;
+let uid: string;
 
-beforeEach(() => {
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, seed });
+});
+afterAll(() => sandbox.close());
+
+beforeEach(async () => {
+  captureConsole();
+  pointNotionAt(sandbox.url);
+  uid = await signIn();
+  await storeBasic({ token: MAIN, databaseId: MAIN_DB });
+  await storeSub({ token: SUB, databaseId: SUB_DB });
+  await storeTodo({ token: TODO, databaseId: TODO_DB });
   providers = new AppProviders();
   eventProvider = providers.get('event');
+  mockRowProps = null;
 });
 
-afterEach(() => providers.dispose());
+afterEach(() => {
+  providers.dispose();
+  sandbox.clearFaults();
+  sandbox.clearRequests();
+  clearEnvForTests();
+  jest.restoreAllMocks();
+});
+
+function editorTree(event: Event | null, close: () => void, key = 'first') {
+  return (
+    <AppProvidersScope providers={providers}>
+      <EventEditingPage key={key} event={event} close={close} />
+    </AppProvidersScope>
+  );
+}
 
 async function openEditor(event: Event | null) {
   const close = jest.fn();
-  await render(
-    <AppProvidersScope providers={providers}>
-      <EventEditingPage event={event} close={close} />
-    </AppProvidersScope>,
-  );
-  return close;
+  const view = await render(editorTree(event, close));
+  /** Closes this editor and opens a new one on the event, as the sheet does. */
+  const reopen = (again: Event) => view.rerender(editorTree(again, close, 'again'));
+  return { close, reopen };
+}
+
+/** The editor's state as its rows see it now. */
+function editor(): EditorFormState {
+  if (mockRowProps === null) throw new Error('No row was drawn');
+  return mockRowProps.current();
+}
+
+async function loaded() {
+  await waitFor(() => expect(editor().activeDatabaseResolved).toBe(true));
+  // The description and reminder reads of an opened event run beside the records.
+  await waitFor(() => expect(screen.queryByTestId('event-editing-barrier')).toBeNull());
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }
 
 async function type(testID: string, text: string) {
   await fireEvent.changeText(screen.getByTestId(testID), text);
 }
 
-function fieldText(testID: string): unknown {
-  return screen.getByTestId(testID).props.value;
+function shown(testID: string): boolean {
+  return screen.queryByTestId(testID) !== null;
 }
 
-const existing = makeEvent('page-1', june(12, 9), {
-  calendarId: 'main-db',
-  title: 'Dentist',
-  description: 'Bring the card',
-  tag: 'Home',
-  backgroundColorName: 'green',
-  backgroundColor: 0xffc8e6c9,
-  isAllDay: true,
-  isSubEvent: true,
-  isDeviceEvent: true,
-  isComplete: true,
-  isReadOnly: true,
-  recurrence: true,
-  isRun: true,
+const phoneCalendar = new SwitchActiveDatabase({
+  name: 'Family',
+  color: 0xff8e24aa,
+  calendarId: 'cal-7',
+  isNotion: false,
+  isMain: false,
+  isSub: false,
+  isTodo: false,
+});
+const todoDestination = new SwitchActiveDatabase({
+  ...SwitchActiveDatabase.fresh(),
+  name: 'To-do',
+  calendarId: TODO_DB,
+  isNotion: true,
+  isTodo: true,
 });
 
-describe('EventEditingPage', () => {
-  it('keeps the typed input with the edited event and its destination, dropping other flags', async () => {
-    await openEditor(existing);
-    await type('editor-title', 'Dentist at 9');
-    await type('editor-description', 'Card and cash');
+const dailyRule = phoneRecurrenceRule({
+  recurrenceFrequency: RecurrenceFrequency.Daily,
+  interval: 1,
+  daysOfWeek: [],
+});
 
-    expect(eventProvider.isEditing).toBe(true);
-    const kept = eventProvider.editingEvent;
-    expect(kept).toMatchObject({
-      id: 'page-1',
-      calendarId: 'main-db',
-      title: 'Dentist at 9',
-      description: 'Card and cash',
-      tag: 'Home',
-      backgroundColorName: 'green',
-      backgroundColor: 0xffc8e6c9,
-      isAllDay: true,
-      isSubEvent: true,
-      isTodoEvent: false,
-      isDeviceEvent: false,
-      isComplete: false,
-      isReadOnly: false,
-      recurrence: false,
-      isRun: false,
-    });
-    // An all-day event ends where it starts.
-    expect(kept.from.toISO()).toBe(existing.from.toISO());
-    expect(kept.to.toISO()).toBe(existing.from.toISO());
-  });
-
-  it('starts a new event at midnight of the selected date', async () => {
-    eventProvider.selectedDate = june(20);
+describe('opening the editor', () => {
+  it('starts a new event on the selected day, with its destination still loading', async () => {
+    eventProvider.selectedDate = localDateTime(2025, 3, 15, 14, 30);
     await openEditor(null);
-    expect(fieldText('editor-title')).toBe('');
-    await type('editor-title', 'Swim');
-    const kept = eventProvider.editingEvent;
-    expect([kept.from.toISO(), kept.to.toISO()]).toEqual([june(20).toISO(), june(20).toISO()]);
-    expect(kept.id).toBe('');
+    const opening = editor();
+    expect(opening.fromDate.toISO()).toBe(localDateTime(2025, 3, 15).toISO());
+    expect(opening.toDate.toISO()).toBe(localDateTime(2025, 3, 15).toISO());
+    expect(opening).toMatchObject({
+      isAllDay: true,
+      notificationTime: NotificationTime.none,
+      activeDatabaseResolved: false,
+      isExistingEvent: false,
+    });
+    expect(opening.selectedTag.name).toBe('');
+    expect(screen.getByTestId('row-destination').props.children).toBe('loading...');
+    expect([shown('editor-repeat-row'), shown('row-delete'), shown('editor-save')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    await loaded();
+    // Nothing stored: the event state's fresh destination, a main-calendar event.
+    expect(editor().activeDatabase).toEqual(SwitchActiveDatabase.fresh());
+    expect(editor()).toMatchObject({ isDeviceEvent: false, isSubEvent: false, isTodoEvent: false });
   });
 
+  it.each([
+    [
+      'a phone calendar',
+      phoneCalendar,
+      { isDeviceEvent: true, calendarId: 'cal-7', backgroundColor: 0xff8e24aa },
+      { 'row-no-date': false, 'editor-repeat-row': false },
+    ],
+    [
+      'the to-do list',
+      todoDestination,
+      { isDeviceEvent: false, isTodoEvent: true, calendarId: TODO_DB },
+      { 'row-no-date': true, 'editor-repeat-row': true },
+    ],
+  ])('takes a stored destination: %s', async (_, stored, fields, rows) => {
+    await saveSwitchActiveDatabase(stored);
+    await openEditor(null);
+    await loaded();
+    expect(editor().activeDatabase).toEqual(stored);
+    expect(editor()).toMatchObject(fields);
+    expect(eventProvider.switchActiveDatabase).toEqual(stored);
+    for (const [testID, present] of Object.entries(rows)) expect(shown(testID)).toBe(present);
+  });
+
+  it('shows a holiday read-only, with the close button alone', async () => {
+    await openEditor(makeEvent('holiday-1', june(3), { isHoliday: true, isAllDay: true }));
+    expect(screen.getByTestId('editor-title').props.editable).toBe(false);
+    expect(shown('editor-save')).toBe(false);
+    expect(shown('row-delete')).toBe(false);
+    expect(shown('event-editing-close')).toBe(true);
+    await loaded();
+  });
+
+  it.each([
+    ['without a task record', false],
+    ['repeating by its task record', true],
+  ])('opens an existing main-calendar event %s', async (_, repeats) => {
+    const page = makeEvent(PLAIN, june(13, 9), { title: 'Plain', tag: 'Home' });
+    if (repeats) {
+      await platform().documents.set(`users/${uid}/tasks/${PLAIN}`, {
+        event: {
+          recurrence: true,
+          recurrenceDescription: 'Every day',
+          recurrenceRule: { recurrenceFrequency: 0, interval: 1 },
+        },
+      });
+    }
+    await openEditor(page);
+    expect(shown('row-delete')).toBe(true);
+    await loaded();
+    expect(editor().activeDatabase).toMatchObject({
+      name: 'Calendar',
+      isNotion: true,
+      isMain: true,
+    });
+    expect(editor()).toMatchObject({
+      isInitialRecurrence: repeats,
+      isRecurrence: repeats,
+      recurrenceDescription: repeats ? 'Every day' : '',
+    });
+    expect(shown('editor-repeat-row')).toBe(repeats);
+  });
+
+  it('hides the date block and the repeat row of an undated to-do', async () => {
+    await openEditor(makeEvent('todo-1', june(5), { isTodoEvent: true, isNoDate: true }));
+    await loaded();
+    expect(editor().activeDatabase).toMatchObject({ name: 'To-do', isTodo: true });
+    expect(editor().isNoDate).toBe(true);
+    expect([shown('row-no-date'), shown('row-dates'), shown('editor-repeat-row')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('shows a phone event that repeats with its read-only repeat box and no repeat row', async () => {
+    await openEditor(
+      makeEvent('phone-1', june(4, 9), {
+        isDeviceEvent: true,
+        calendarId: 'unknown-calendar',
+        backgroundColor: 0xff43a047,
+        recurrence: true,
+        recurrenceDescription: 'Every day',
+        recurrenceRule: dailyRule,
+      }),
+    );
+    await loaded();
+    expect(shown('editor-repeat-row')).toBe(false);
+    expect(screen.getByTestId('recurrence-description-box').props.accessibilityLabel).toBe(
+      'Every day',
+    );
+    // A calendar the phone no longer lists still resolves, with the event's own colour.
+    expect(editor().activeDatabase).toMatchObject({ name: '', color: 0xff43a047 });
+    expect(editor().activeDatabaseResolved).toBe(true);
+  });
+
+  it('keeps the input and says so when the records cannot be loaded', async () => {
+    // Nobody is signed in on fresh services: no record can be read.
+    installLocalPlatform();
+    await openEditor(null);
+    await type('editor-title', 'Swim');
+    await waitFor(() => expect(editor().recordsLoadFailed).toBe(true));
+    expect(editor()).toMatchObject({ title: 'Swim', activeDatabaseResolved: false });
+  });
+
+  it('covers the rows while the sub calendar tags load', async () => {
+    sandbox.injectFault({ path: `/v1/databases/${SUB_DB}`, delayMs: 300 });
+    await openEditor(null);
+    await waitFor(() => expect(shown('event-editing-barrier')).toBe(true));
+    await loaded();
+    expect(shown('event-editing-barrier')).toBe(false);
+  });
+});
+
+describe('the editing copy', () => {
   it.each([
     ['a title', 'Swim', '', true],
     ['a description', '', 'Towel', true],
@@ -103,26 +340,197 @@ describe('EventEditingPage', () => {
     expect(eventProvider.isEditing).toBe(editing);
   });
 
-  it('fills the fields with the unsaved input it is handed', async () => {
-    eventProvider.setIsEditing(true);
-    await openEditor(Event.empty(june(3)).copyWith({ title: 'Half typed', description: 'notes' }));
-    expect(fieldText('editor-title')).toBe('Half typed');
-    expect(fieldText('editor-description')).toBe('notes');
+  it('gives a closed phone event back whole when the editor is opened again on it', async () => {
+    const opened = makeEvent('phone-2', june(1), {
+      calendarId: 'cal-7',
+      title: 'Trip',
+      description: 'Pack',
+      to: june(3),
+      isAllDay: true,
+      isDeviceEvent: true,
+      backgroundColor: 0xff8e24aa,
+      recurrence: true,
+      recurrenceDescription: 'Every day',
+      recurrenceRule: dailyRule,
+    });
+    const first = await openEditor(opened);
+    await loaded();
+    await type('editor-title', 'Trip to the sea');
+    const copy = eventProvider.editingEvent;
+    expect(copy).toMatchObject({
+      id: 'phone-2',
+      title: 'Trip to the sea',
+      description: 'Pack',
+      isDeviceEvent: true,
+      backgroundColor: 0xff8e24aa,
+      recurrence: true,
+      recurrenceDescription: 'Every day',
+      recurrenceRule: dailyRule,
+    });
+    expect(copy.to.toISO()).toBe(june(3).toISO());
+    await first.reopen(copy);
+    const reopened = editor();
+    expect(reopened).toMatchObject({
+      title: 'Trip to the sea',
+      description: 'Pack',
+      isDeviceEvent: true,
+      isRecurrence: true,
+      recurrenceRule: dailyRule,
+      isLinkView: false,
+    });
+    expect([reopened.fromDate.toISO(), reopened.toDate.toISO()]).toEqual([
+      june(1).toISO(),
+      june(3).toISO(),
+    ]);
+    await loaded();
+    // No description is read for a handed-back input.
+    expect(editor().description).toBe('Pack');
+  });
+
+  it('gives a new Notion event back with its tag and no-date flag', async () => {
+    await saveSwitchActiveDatabase(todoDestination);
+    await openEditor(null);
+    await loaded();
+    mockRowProps?.update({ isNoDate: true });
+    mockRowProps?.update({ selectedTag: { name: 'Home', backgroundColorName: 'green' } }, true);
+    await type('editor-title', 'Buy milk');
+    const copy = eventProvider.editingEvent;
+    expect(copy).toMatchObject({
+      tag: 'Home',
+      backgroundColorName: 'green',
+      backgroundColor: 0xffc8e6c9,
+      isNoDate: true,
+      isTodoEvent: true,
+      isDeviceEvent: false,
+    });
+  });
+});
+
+describe('what the opening loads bring', () => {
+  it('leaves what the user typed and picked while the reads ran', async () => {
+    const page = makeEvent(LINKED, june(12, 9), { title: 'Linked' });
+    await new FirebaseMessagingService().saveUserNotificationTime(
+      new Event({ ...page.fields(), notificationTime: NotificationTime.minutesBefore(10) }),
+    );
+    sandbox.injectFault({ path: `/v1/blocks/${LINKED}`, delayMs: 400 });
+    sandbox.injectFault({ path: `/v1/databases/${SUB_DB}`, delayMs: 400 });
+    await openEditor(page);
+    await type('editor-description', 'My own note');
+    await act(() => mockRowProps?.update({ notificationTime: NotificationTime.hoursBefore() }));
+    await loaded();
+    expect(editor()).toMatchObject({
+      description: 'My own note',
+      descriptionEdited: true,
+      isLinkView: false,
+      loadedDescription: LINKED_TEXT,
+    });
+    expect(editor().notificationTime.type).toBe(NotificationType.hoursBefore);
+    expect(screen.getByTestId('editor-description').props.value).toBe('My own note');
+  });
+
+  it('takes the stored reminder and the description when the user changed neither', async () => {
+    const page = makeEvent(LINKED, june(12, 9), { title: 'Linked' });
+    await new FirebaseMessagingService().saveUserNotificationTime(
+      new Event({ ...page.fields(), notificationTime: NotificationTime.minutesBefore(10) }),
+    );
+    await openEditor(page);
+    await loaded();
+    await waitFor(() =>
+      expect(editor().notificationTime).toEqual(NotificationTime.minutesBefore(10)),
+    );
+    expect(editor()).toMatchObject({ description: LINKED_TEXT, isLinkView: true });
+    // The read went to the page's blocks with the main calendar's token.
+    const read = sandbox.requests({ method: 'GET', path: `/v1/blocks/${LINKED}/children` });
+    expect(read.map((request) => request.headers['authorization'])).toEqual([`Bearer ${MAIN}`]);
+  });
+
+  it('tells a description that could not be read from an empty one', async () => {
+    sandbox.injectFault({ path: `/v1/blocks/${LINKED}`, response: { kind: 'error', status: 500 } });
+    await openEditor(makeEvent(LINKED, june(12, 9), { title: 'Linked' }));
+    await loaded();
+    expect(editor()).toMatchObject({ descriptionLoadFailed: true, isLinkView: false });
+    expect(screen.getByTestId('editor-description-load-failed').props.children).toBe(
+      'Something went wrong',
+    );
+    await type('editor-description', 'Typed anyway');
+    expect(editor().descriptionEdited).toBe(true);
+    expect(shown('editor-description-load-failed')).toBe(false);
+  });
+
+  it('opens an event without a description on the empty field, with no error', async () => {
+    await openEditor(makeEvent(PLAIN, june(13, 9), { title: 'Plain' }));
+    await loaded();
+    expect(editor()).toMatchObject({ descriptionLoadFailed: false, isLinkView: false });
+    expect(screen.getByTestId('editor-description').props.value).toBe('');
+    expect(shown('editor-description-load-failed')).toBe(false);
+  });
+});
+
+describe('the description', () => {
+  it('shows a loaded description as links until Edit gives the field with the same text', async () => {
+    await openEditor(makeEvent(LINKED, june(12, 9), { title: 'Linked' }));
+    await loaded();
+    expect(shown('editor-description')).toBe(false);
+    expect(screen.getByTestId('editor-description-links')).toHaveTextContent(LINKED_TEXT);
+    await fireEvent.press(screen.getByTestId('editor-description-edit'));
+    expect(screen.getByTestId('editor-description').props.value).toBe(LINKED_TEXT);
+    await type('editor-description', `${LINKED_TEXT}!`);
+    expect(eventProvider.editingEvent.description).toBe(`${LINKED_TEXT}!`);
+  });
+
+  it.each([
+    ['2000 units', 'a'.repeat(2000), null],
+    ['2001 units', 'a'.repeat(2001), '2000文字以内で入力してください\n入力文字数：2001'],
+    [
+      '1999 units and an astral character',
+      `${'a'.repeat(1999)}😀`,
+      '2000文字以内で入力してください\n入力文字数：2001',
+    ],
+  ])('checks a description of %s', (_, text, message) => {
+    expect(descriptionError(text)).toBe(message);
+  });
+
+  it('blocks the save on a long description in the field, not in the link view', async () => {
+    const long = 'b'.repeat(2001);
+    const phone = makeEvent('phone-3', june(4, 9), {
+      title: 'Long',
+      description: long,
+      isDeviceEvent: true,
+    });
+    const { close } = await openEditor(phone);
+    await loaded();
+    expect(editor().isLinkView).toBe(true);
+    await fireEvent.press(screen.getByTestId('editor-save'));
+    expect(close).toHaveBeenCalledWith(true);
+
+    close.mockClear();
+    await fireEvent.press(screen.getByTestId('editor-description-edit'));
+    await fireEvent.press(screen.getByTestId('editor-save'));
+    expect(close).not.toHaveBeenCalled();
+    expect(screen.getByTestId('editor-description-error').props.children).toBe(
+      '2000文字以内で入力してください\n入力文字数：2001',
+    );
+  });
+});
+
+describe('the title', () => {
+  it('refuses an empty title on save and closes with true on a titled one', async () => {
+    const { close } = await openEditor(null);
+    await loaded();
+    await fireEvent.press(screen.getByTestId('editor-save'));
+    expect(close).not.toHaveBeenCalled();
+    expect(screen.getByTestId('editor-title-error').props.children).toBe('Please enter a title');
+    await type('editor-title', 'Swim');
+    await fireEvent.press(screen.getByTestId('editor-save'));
+    expect(close).toHaveBeenCalledWith(true);
   });
 
   it('closes without a result and keeps the unsaved input on close', async () => {
-    const close = await openEditor(null);
+    const { close } = await openEditor(null);
     await type('editor-title', 'Swim');
     await fireEvent.press(screen.getByTestId('event-editing-close'));
     expect(close).toHaveBeenCalledWith();
     expect(eventProvider.isEditing).toBe(true);
-  });
-
-  it('closes with true and ends the editing on save', async () => {
-    const close = await openEditor(null);
-    await type('editor-title', 'Swim');
-    await fireEvent.press(screen.getByTestId('editor-save'));
-    expect(close).toHaveBeenCalledWith(true);
-    expect(eventProvider.isEditing).toBe(false);
+    await loaded();
   });
 });

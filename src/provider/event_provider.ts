@@ -5,7 +5,7 @@ import { eventNotificationId, FirebaseMessagingService } from '../firebase_messa
 import { argbColor, type ArgbColor } from '../model/argb_color';
 import { Event, NotificationType } from '../model/event';
 import { SwitchActiveDatabase } from '../model/switch_active_database';
-import { getRingtoneTitle } from '../page/settings/switch_alarm';
+import { getRingtoneTitle } from '../page/settings/ringtone_title';
 import { platform } from '../platform';
 import type { PhoneCalendar } from '../platform/calendar_store';
 import type { PendingNotification } from '../platform/notification_scheduler';
@@ -181,6 +181,8 @@ export class EventProvider extends ChangeNotifier {
   startWday = 1;
   editingEvent: Event = blankEvent();
   description = '';
+  /** The last `getDescription` could not read the page (the description is then empty). */
+  descriptionLoadFailed = false;
   fontSizeNumber = 10.0;
   fontSizeStep = 2.0;
   eventCellNumber = 3;
@@ -864,12 +866,13 @@ export class EventProvider extends ChangeNotifier {
     this.isLoading = true;
     this.takeDescription('');
     this.notifyIfChanged();
+    this.descriptionLoadFailed = false;
     try {
-      this.takeDescription(
-        event.isDeviceEvent
-          ? event.description
-          : await this.eventRepository.getEventDescription(event),
-      );
+      const text = event.isDeviceEvent
+        ? event.description
+        : await this.eventRepository.readEventDescription(event);
+      this.descriptionLoadFailed = text === null;
+      this.takeDescription(text ?? '');
     } finally {
       this.isLoading = false;
       this.notifyIfChanged();

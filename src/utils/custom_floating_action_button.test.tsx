@@ -8,6 +8,43 @@ import { june, makeEvent } from '../provider/event_provider_test_support';
 import { ModalHostView, modalHost } from '../widget/modal_host';
 import { buildEditingPage, FloatingAction } from './custom_floating_action_button';
 
+// The save and the destination chooser stand in for their own tests: a save that closes the
+// sheet and ends the editing as the real one does, and a chooser that only closes.
+jest.mock('../page/event_editing/save_form', () => ({
+  saveForm: async (ctx: import('../page/event_editing/editor_state').EditorActionContext) => {
+    ctx.close(true);
+    jest
+      .requireActual<typeof import('../navigator_key')>('../navigator_key')
+      .navigatorKey.currentContext?.providers.get('event')
+      .setIsEditing(false);
+  },
+}));
+function mockChooser({ onClose }: { readonly onClose: () => void }) {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return (
+    <Pressable testID="chooser-back" onPress={onClose}>
+      <Text>chooser</Text>
+    </Pressable>
+  );
+}
+jest.mock('../page/event_editing/switch_database', () => ({ SwitchDatabase: mockChooser }));
+let mockChooserClosed = 0;
+function mockDestinationRow({ openChooser }: { readonly openChooser: () => Promise<void> }) {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return (
+    <Pressable
+      testID="open-chooser"
+      onPress={() => void openChooser().then(() => (mockChooserClosed += 1))}
+    >
+      <Text>destination</Text>
+    </Pressable>
+  );
+}
+jest.mock('../page/event_editing/destination', () => ({
+  ...jest.requireActual<object>('../page/event_editing/destination'),
+  DatabaseSwitch: mockDestinationRow,
+}));
+
 const CLOSED_EMPTY = '何もなく閉じられたよ＝＝＝＝＝＝';
 const CLOSED_EDITING = '編集中に閉じられたよ＝＝＝＝＝＝';
 const DISCARD = 'Are you sure you want to discard your input?';
@@ -129,6 +166,21 @@ describe('the add button and the editor sheet', () => {
     await press('floating-add');
     expect(fieldText('editor-title')).toBe('');
     expect(fieldText('editor-description')).toBe('');
+  });
+
+  it('pushes the chooser over the editor inside the sheet and goes on once it has closed', async () => {
+    mockChooserClosed = 0;
+    await press('floating-add');
+    await type('editor-title', 'Swim');
+    await press('open-chooser');
+    await screen.findByTestId('chooser-back');
+    expect(modalHost.openCount).toBe(1);
+    expect(mockChooserClosed).toBe(0);
+    await press('chooser-back');
+    await waitFor(() => expect(mockChooserClosed).toBe(1));
+    await waitFor(() => expect(screen.queryByTestId('chooser-back')).toBeNull());
+    // The editor under it kept its input.
+    expect(fieldText('editor-title')).toBe('Swim');
   });
 
   it('completes once the sheet has closed, before it asks', async () => {

@@ -1,5 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useRef } from 'react';
+import {
+  NavigationContainer,
+  NavigationIndependentTree,
+  StackActions,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
@@ -9,11 +19,14 @@ import { useAppLocalizations } from '../l10n/app_localizations';
 import type { Event } from '../model/event';
 import { navigatorKey, pushPage } from '../navigator_key';
 import { EventEditingPage } from '../page/event_editing_page';
+import { SwitchDatabase } from '../page/event_editing/switch_database';
 import { DatabaseListWidget } from '../widget/database_list_widget';
 import { type Close, modalHost } from '../widget/modal_host';
 
 const ADD_BUTTON_RED = 0xfff44336;
 const DISCARD_OK_BLUE = 0xff2196f3;
+/** The editor's sheet leaves a strip of the calendar in view above it. */
+const EDITOR_SHEET_HEIGHT = 0.92;
 
 /**
  * The red add button of the calendar: opens the editor on a new event. Its column keeps 60 below
@@ -61,6 +74,78 @@ function EditorSheet({ children }: { readonly children: ReactNode }) {
   );
 }
 
+type EditorStackParams = {
+  editor: undefined;
+  chooser: { readonly request: number };
+};
+
+const EditorStack = createNativeStackNavigator<EditorStackParams>();
+
+/** Who waits for which opened chooser to close. */
+const chooserWaiters = new Map<number, () => void>();
+let nextChooserRequest = 1;
+
+function ChooserRoute({ route, navigation }: NativeStackScreenProps<EditorStackParams, 'chooser'>) {
+  const { request } = route.params;
+  // The opener goes on once the chooser has gone, however it went (its own close, back, the
+  // sheet closing under it).
+  useEffect(
+    () => () => {
+      chooserWaiters.get(request)?.();
+      chooserWaiters.delete(request);
+    },
+    [request],
+  );
+  return (
+    <SwitchDatabase
+      onClose={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+    />
+  );
+}
+
+/**
+ * The editor with a navigator of its own inside the sheet: the destination chooser is pushed on
+ * it, so the editor stays underneath with its input.
+ */
+function EditorNavigator({
+  event,
+  close,
+}: {
+  readonly event: Event | null;
+  readonly close: Close<boolean>;
+}) {
+  const navigation = useNavigationContainerRef<EditorStackParams>();
+  const openChooser = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        if (!navigation.isReady()) {
+          resolve();
+          return;
+        }
+        const request = nextChooserRequest++;
+        chooserWaiters.set(request, resolve);
+        navigation.dispatch(StackActions.push('chooser', { request }));
+      }),
+    [navigation],
+  );
+  const editor = useCallback(
+    () => <EventEditingPage event={event} close={close} openChooser={openChooser} />,
+    [event, close, openChooser],
+  );
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
+        <EditorStack.Navigator screenOptions={{ headerShown: false }}>
+          <EditorStack.Screen name="editor">{editor}</EditorStack.Screen>
+          <EditorStack.Screen name="chooser" component={ChooserRoute} />
+        </EditorStack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
+
 /**
  * Opens the event editor in a sheet that only the editor's own controls close; completes once the
  * sheet has closed. When the editor still held unsaved input, the user is then asked whether to
@@ -72,10 +157,10 @@ export async function buildEditingPage(event?: Event | null): Promise<void> {
   await modalHost.showSheet<boolean>(
     (close) => (
       <EditorSheet>
-        <EventEditingPage event={edited} close={close} />
+        <EditorNavigator event={edited} close={close} />
       </EditorSheet>
     ),
-    { dismissible: false },
+    { dismissible: false, heightFraction: EDITOR_SHEET_HEIGHT },
   );
   afterEditorClosed().catch((error: unknown) =>
     console.log(`The closed editor could not be followed up: ${String(error)}`),
@@ -170,7 +255,7 @@ export function buildDatabaseListPage(title: string, code: string): void {
 const styles = StyleSheet.create({
   column: { justifyContent: 'flex-end' },
   fab: { marginBottom: 60, backgroundColor: cssColor(ADD_BUTTON_RED) },
-  sheet: { flexGrow: 1 },
+  sheet: { flex: 1 },
   discardTitle: { fontSize: 17, fontWeight: '400', textAlign: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
 });
