@@ -4,7 +4,7 @@ import { createDemoSeed } from '../sandbox/demo_seed';
 import { startSandbox } from '../sandbox/server';
 import { serveStatic } from '../scripts/static_server';
 import { buildWeb } from '../scripts/web_build';
-import { webBuildEnv } from '../scripts/web_env';
+import { webBuildEnv, withWebOAuthCallback } from '../scripts/web_env';
 import { webUserSeed } from '../scripts/web_user_seed';
 import { E2E_SANDBOX_PORT, E2E_WEB_PORT } from './ports';
 
@@ -12,7 +12,7 @@ const E2E_ENCRYPTION_KEY = 'daybrook-e2e-key-0123456789abcde';
 
 // The browser tests' servers: the sandbox with the demo workspace, and the web app built for it.
 async function serve(): Promise<void> {
-  const seed = createDemoSeed();
+  const seed = withWebOAuthCallback(createDemoSeed(), `http://127.0.0.1:${E2E_WEB_PORT}`);
   const sandboxUrl = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
   // Parallel runs on other ports build into folders of their own.
   const outDir = join(__dirname, '..', process.env.DAYBROOK_E2E_OUT_DIR ?? 'dist-e2e');

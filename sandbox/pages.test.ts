@@ -422,16 +422,45 @@ describe('OAuth', () => {
     expect(answer.status).toBe(401);
   });
 
-  it('sends the browser back with a code and the state, and that code exchanges', async () => {
-    const answer = await nodeFetch(
-      `${sandbox.url}/v1/oauth/authorize?client_id=client-1&response_type=code&state=xyz`,
+  const authorise = (step: string) =>
+    nodeFetch(
+      `${sandbox.url}/v1/oauth/authorize${step}?client_id=client-1&response_type=code&state=xyz`,
       { redirect: 'manual' },
     );
+
+  it('shows an authorise page whose Allow sends the browser back with a code and the state', async () => {
+    const page = await authorise('');
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain('Allow access');
+    expect(html).toContain('Cancel');
+    expect(html).toContain(
+      'href="/v1/oauth/authorize/allow?client_id=client-1&amp;response_type=code&amp;state=xyz"',
+    );
+    const answer = await authorise('/allow');
     expect(answer.status).toBe(302);
     const location = new URL(answer.headers.get('location') ?? '');
     expect(location.protocol).toBe('daybrook:');
     expect(location.searchParams.get('state')).toBe('xyz');
     expect((await exchange(location.searchParams.get('code') ?? '')).status).toBe(200);
+  });
+
+  it('sends the browser back with access_denied and the state on Cancel, and no code', async () => {
+    const answer = await authorise('/cancel');
+    expect(answer.status).toBe(302);
+    const location = new URL(answer.headers.get('location') ?? '');
+    expect([...location.searchParams.entries()]).toEqual([
+      ['error', 'access_denied'],
+      ['state', 'xyz'],
+    ]);
+  });
+
+  it('refuses an unknown client', async () => {
+    const answer = await nodeFetch(
+      `${sandbox.url}/v1/oauth/authorize?client_id=nobody&response_type=code&state=xyz`,
+      { redirect: 'manual' },
+    );
+    expect(answer.status).toBe(400);
   });
 });
 

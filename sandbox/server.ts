@@ -9,6 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { BackendStandIn, DEFAULT_BACKEND_API_KEY } from './backend';
 import type { Fault } from './faults';
 import { FaultError, FaultList, defaultHtml, parseFault } from './faults';
+import { oauthAuthorizePage } from './oauth_page';
 import type { JsonObject, JsonValue } from './json';
 import { isObject, writeJson } from './json';
 import {
@@ -311,24 +312,16 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     }
   };
 
-  const oauthAuthorize = (res: ServerResponse, req: IncomingMessage, url: URL): void => {
-    const clientId = url.searchParams.get('client_id') ?? '';
-    const redirect = url.searchParams.get('redirect_uri') ?? undefined;
-    const grant =
-      url.searchParams.get('response_type') === 'code'
-        ? workspace.authorize(clientId, redirect)
-        : undefined;
-    if (!grant) {
-      res.writeHead(400, { ...corsHeaders(req), 'content-type': 'text/plain; charset=utf-8' });
-      res.end('Unknown OAuth client or missing redirect address.');
-      return;
-    }
-    const target = new URL(grant.redirectUri);
-    target.searchParams.set('code', grant.code);
-    const state = url.searchParams.get('state');
-    if (state !== null) target.searchParams.set('state', state);
-    res.writeHead(302, { ...corsHeaders(req), location: target.toString() });
-    res.end();
+  const oauthAuthorize = (
+    res: ServerResponse,
+    req: IncomingMessage,
+    url: URL,
+    step: 'page' | 'allow' | 'cancel',
+  ): number => {
+    const page = oauthAuthorizePage(workspace, step, url);
+    res.writeHead(page.status, { ...corsHeaders(req), ...page.headers });
+    res.end(page.body);
+    return page.status;
   };
 
   // -------------------------------------------------------------------------------------------
@@ -526,9 +519,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       .map(decodeSegment);
     if (segments[0] === 'v1') {
       if (segments[1] === 'oauth' && segments[2] === 'authorize' && method === 'GET') {
-        entry.status = 302;
-        oauthAuthorize(res, req, url);
-        return;
+        const step = segments[3] === 'allow' || segments[3] === 'cancel' ? segments[3] : 'page';
+        if (segments.length === 3 || (segments.length === 4 && step !== 'page')) {
+          entry.status = oauthAuthorize(res, req, url, step);
+          return;
+        }
       }
       try {
         answer(notion(req, method, segments.slice(1), url, rawBody));

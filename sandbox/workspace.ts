@@ -893,6 +893,12 @@ export class Workspace {
   // -------------------------------------------------------------------------------------------
   // OAuth
 
+  /** Where the browser goes back to for this client; undefined for an unknown client. */
+  redirectAddress(clientId: string, redirectUri: string | undefined): string | undefined {
+    const client = this.oauthClients.get(clientId);
+    return client ? (redirectUri ?? client.redirectUri) : undefined;
+  }
+
   /** Hands out a one-time code for the client and tells where to send the browser back. */
   authorize(
     clientId: string,

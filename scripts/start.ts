@@ -16,7 +16,7 @@ import { createDemoSeed } from '../sandbox/demo_seed';
 import { startSandbox } from '../sandbox/server';
 import { serveStatic } from './static_server';
 import { buildDigest, builtDigest, buildWeb } from './web_build';
-import { webBuildEnv } from './web_env';
+import { webBuildEnv, withWebOAuthCallback } from './web_env';
 import { webUserSeed } from './web_user_seed';
 
 const SANDBOX_PORT = Number(process.env.DAYBROOK_SANDBOX_PORT ?? 8787);
@@ -66,8 +66,8 @@ class Stop {
 }
 
 async function start(stop: Stop, servers: Closable[]): Promise<number> {
-  const seed = createDemoSeed();
   const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`;
+  const seed = withWebOAuthCallback(createDemoSeed(), `http://127.0.0.1:${WEB_PORT}`);
   const env = webBuildEnv(seed, sandboxUrl, WEB_ENCRYPTION_KEY);
   // The user seed's tokens are enciphered afresh at each run, so its source stands in for it.
   const digest = buildDigest({ env, integrations: seed.integrations ?? null });

@@ -6,6 +6,7 @@ import { MyApp } from '../app';
 import { navigatorKey } from '../navigator_key';
 import { settings } from '../platform/settings';
 import { toIsoText } from '../utils/date_time';
+import { rememberSignInState } from '../utils/notion_sign_in_state';
 import { modalHost } from '../widget/modal_host';
 import { checkAndRequestReview, loadingDots } from './main_page';
 
@@ -87,6 +88,7 @@ describe('app links', () => {
     ['a link without a code opens the editor', 'daybrook://event', 'event-editing-page'],
   ])('%s', async (_, link, shown) => {
     installLocalPlatform({ initialLink: link });
+    await rememberSignInState('s');
     await startApp();
     expect(screen.getByTestId(shown)).toBeTruthy();
   });
@@ -98,8 +100,11 @@ describe('app links', () => {
   });
 
   it('follows links that arrive while the app runs, an empty one opening the editor', async () => {
+    await rememberSignInState('t');
     await startApp();
-    await act(async () => localPlatform().appLinks.open('https://daybrook.app/link?code=xyz'));
+    await act(async () =>
+      localPlatform().appLinks.open('https://daybrook.app/link?code=xyz&state=t'),
+    );
     expect(screen.getByTestId('database-list-main')).toBeTruthy();
     await act(async () => localPlatform().appLinks.open(null));
     expect(screen.getByTestId('event-editing-page')).toBeTruthy();

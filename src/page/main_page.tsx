@@ -10,14 +10,16 @@ import {
 } from '../firebase_messaging_service';
 import { currentAppLocalizations } from '../l10n/app_localizations';
 import { platform } from '../platform';
+import { isBrowserAuthCallback } from '../platform/browser_auth';
 import { settings } from '../platform/settings';
 import { useAppProviders, useRead } from '../provider/app_providers';
 import { SettingsProvider } from '../provider/settings_provider';
-import { SettingsPage } from './settings_page';
+import { SettingsStack } from './settings/settings_stack';
 import { TodosTab } from './todos_page';
 import { analytics } from '../utils/analytics';
 import { buildDatabaseListPage, buildEditingPage } from '../utils/custom_floating_action_button';
 import { nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
+import { takeSignInState } from '../utils/notion_sign_in_state';
 import { CalendarWidget } from '../widget/calendar_widget';
 import { NewFeatureNotify } from '../widget/version_new_feature_notify';
 
@@ -49,7 +51,7 @@ function tabStack(page: ComponentType): ComponentType {
 export const TABS: readonly TabDefinition[] = [
   { name: 'calendar', label: 'Calendar', icon: 'calendar-today', page: tabStack(CalendarWidget) },
   { name: 'todos', label: 'Todos', icon: 'format-list-bulleted', page: TodosTab },
-  { name: 'settings', label: 'Settings', icon: 'settings', page: tabStack(SettingsPage) },
+  { name: 'settings', label: 'Settings', icon: 'settings', page: SettingsStack },
 ];
 
 /** The tab to show for a stored index: anything but 0 to 2 is the calendar. */
@@ -57,19 +59,36 @@ export function tabIndexOrCalendar(index: number): number {
   return Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0;
 }
 
-/** Opens what a link asks for: the database list for an OAuth code, else the editor. */
+/**
+ * Opens what a link asks for: the database list for an OAuth code, else the editor. A code is
+ * exchanged only when its `state` is one of our pending sign-ins (and that state is then used up):
+ * a crafted link must not connect someone else's workspace. The callback of a browser sign-in
+ * still in progress belongs to that sign-in.
+ */
 export function handleAppLink(link: string | null): void {
-  const code = link ? codeOf(link) : null;
+  if (link !== null && isBrowserAuthCallback(link)) return;
+  const query = link ? queryOf(link) : null;
+  const code = query?.get('code') ?? null;
   if (code !== null) {
-    buildDatabaseListPage(currentAppLocalizations().mainDatabaseSelection, code);
+    void openCodeLink(code, query?.get('state') ?? null).catch((error: unknown) =>
+      console.log(error),
+    );
   } else {
     void buildEditingPage(null);
   }
 }
 
-function codeOf(link: string): string | null {
+async function openCodeLink(code: string, state: string | null): Promise<void> {
+  if (await takeSignInState(state)) {
+    buildDatabaseListPage(currentAppLocalizations().mainDatabaseSelection, code);
+  } else {
+    console.log('An authorisation link without a pending sign-in state was ignored');
+  }
+}
+
+function queryOf(link: string): URLSearchParams | null {
   try {
-    return new URL(link).searchParams.get('code');
+    return new URL(link).searchParams;
   } catch {
     // Not a parsable address: treat it as a link without a code.
     return null;
