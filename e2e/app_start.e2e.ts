@@ -1,15 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { prepareProfile } from './support';
+import { prepareProfile, signedInUid } from './support';
 
 const TABS = ['Calendar', 'Todos', 'Settings'];
-
-async function signedInUid(page: import('@playwright/test').Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const stored = window.localStorage.getItem('daybrook.auth:user');
-    return stored ? (JSON.parse(stored) as { uid: string }).uid : null;
-  });
-}
 
 test('a fresh profile signs in anonymously and shows the three tabs, and stays signed in', async ({
   page,

@@ -278,3 +278,33 @@ export function asksForMonth(query: DateWindow, month: YearMonth): boolean {
   const window = windowOf(month);
   return query.startDate === window.startDate && query.endDate === window.endDate;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The signed-in user's documents
+
+/** The uid of the web build's signed-in user; null before the sign-in. */
+export async function signedInUid(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const text = window.localStorage.getItem('daybrook.auth:user');
+    return text ? (JSON.parse(text) as { uid: string }).uid : null;
+  });
+}
+
+/** The signed-in user's documents under `path` ("notion_integrations/"), by their full path. */
+export async function userDocuments(
+  page: Page,
+  path: string,
+): Promise<Record<string, Record<string, unknown>>> {
+  const uid = await signedInUid(page);
+  if (uid === null) throw new Error('Nobody is signed in');
+  const prefix = `daybrook.documents:users/${uid}/${path}`;
+  return page.evaluate((start) => {
+    const found: Record<string, Record<string, unknown>> = {};
+    for (let index = 0; index < window.localStorage.length; index += 1) {
+      const key = window.localStorage.key(index);
+      if (key === null || !key.startsWith(start)) continue;
+      found[key] = JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+    }
+    return found;
+  }, prefix);
+}

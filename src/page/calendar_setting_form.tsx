@@ -94,6 +94,19 @@ export async function guarded(block: () => Promise<void>): Promise<void> {
   }
 }
 
+const CJK = /[\u3000-\u9fff\uac00-\ud7af\uff00-\uffef]/;
+
+/**
+ * The gap between two pieces of one sentence: none in the languages written without spaces
+ * (or where a piece brings its own), else one space.
+ */
+export function pieceGap(before: string, after: string): string {
+  const last = before.slice(-1);
+  const first = after.slice(0, 1);
+  if (last === '' || first === '' || /\s/.test(last) || /\s/.test(first)) return '';
+  return CJK.test(last) || CJK.test(first) ? '' : ' ';
+}
+
 /** The line of the two set-up guides: the manual one and the template. */
 function LinkLine({ templatePath }: { readonly templatePath: string }) {
   const texts = useAppLocalizations();
@@ -109,7 +122,9 @@ function LinkLine({ templatePath }: { readonly templatePath: string }) {
       >
         {texts.manualSetting}
       </Text>
+      {pieceGap(texts.manualSetting, texts.or)}
       {texts.or}
+      {pieceGap(texts.or, texts.templateSetting)}
       <Text
         accessibilityRole="link"
         testID="setting-template-link"
@@ -118,6 +133,7 @@ function LinkLine({ templatePath }: { readonly templatePath: string }) {
       >
         {texts.templateSetting}
       </Text>
+      {pieceGap(texts.templateSetting, texts.canBeUsed)}
       {texts.canBeUsed}
     </Text>
   );
@@ -136,6 +152,7 @@ export function PropertyNote() {
       <MaterialIcons name="info" size={18} color={NOTE_PINK} />
       <Text style={[styles.noteText, { color: cssColor(colors.textColor(theme)) }]}>
         {texts.specified}
+        {pieceGap(texts.specified, texts.property)}
         <Text
           accessibilityRole="link"
           testID="setting-property-link"
@@ -144,6 +161,7 @@ export function PropertyNote() {
         >
           {texts.property}
         </Text>
+        {pieceGap(texts.property, texts.isRequired)}
         {texts.isRequired}
       </Text>
     </View>
