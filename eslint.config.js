@@ -74,7 +74,7 @@ module.exports = defineConfig([
             },
             {
               regex:
-                '(^|/)(navigator_key|(widget|page)/(?!(drawer_widget_visibility|recurrence_rule_description|settings/switch_alarm)$).*)$',
+                '(^|/)(navigator_key|(widget|page)/(?!(drawer_widget_visibility|recurrence_rule_description|settings/ringtone_title)$).*)$',
               message: 'The data layer loads no views; ask the screen through screen_services.',
             },
           ],

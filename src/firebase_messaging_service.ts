@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import type { Event } from './model/event';
 import { currentNavigatorContext } from './navigator_context';
-import { getRingtoneTitle } from './page/settings/switch_alarm';
+import { getRingtoneTitle } from './page/settings/ringtone_title';
 import { platform } from './platform';
 import { type DocumentData, DocumentStoreError } from './platform/document_store';
 import type { Messaging, RemoteMessage } from './platform/messaging';

@@ -14,3 +14,5 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // The to-do tab's tag list reorders with react-native-sortables; see the stand-in's note.
 jest.mock('react-native-sortables', () => require('./sortables_mock'));
+// The alarm tone preview plays through expo-audio, whose native player Jest lacks.
+jest.mock('expo-audio', () => require('./expo_audio_mock'));

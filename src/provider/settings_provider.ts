@@ -63,6 +63,12 @@ export class SettingsProvider extends ChangeNotifier {
     return { tag: (await settings()).getString(NAVIGATION_STATE_KEY) ?? '' };
   }
 
+  /** The alarm sound the settings pages show; notifies, so that they show a new choice. */
+  setRingtonePath(path: string): void {
+    this.ringtone = path;
+    this.notifyListeners();
+  }
+
   setFcmToken(token: string): void {
     this.fcmToken = token;
   }
