@@ -1,9 +1,19 @@
+import { DateTime } from 'luxon';
+
+import { DEMO_REPEATING_PAGE } from '../sandbox/demo_seed';
 import { loadEnv } from '../src/env';
+import { recurrenceRuleConvertJson } from '../src/model/event';
+import {
+  type DayOfWeek,
+  RecurrenceFrequency,
+  type RecurrenceRule,
+} from '../src/model/recurrence_rule';
 import { encryptToken } from '../src/utils/token_cipher';
 import { installPlatform } from '../src/platform';
 import { createLocalPlatform } from '../src/platform/local';
 import type { UserSeed } from '../src/platform/local/seeded_auth';
-import type { WorkspaceSeed } from '../sandbox/seed';
+import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
+import { getRecurrenceRuleDescriptionEn } from '../src/widget/recurrence_rule_description';
 
 type Document = UserSeed['documents'][string];
 
@@ -51,6 +61,12 @@ export function webUserSeed(workspace: WorkspaceSeed, encryptionKey: string): Us
       selectedProperties: {},
     };
   }
+  // The browser sign-in's token, as if the user had connected once: the seeded databases can be
+  // given roles on the details page without signing in first.
+  const oauthToken = workspace.oauthClients?.[0]?.accessToken;
+  if (oauthToken) {
+    documents['users/{uid}/notion_integrations/enhanced'] = { access_token: seal(oauthToken) };
+  }
   const roles: [string | undefined, string][] = [
     [main?.databaseId, 'isMain'],
     [sub?.databaseId, 'isSub'],
@@ -74,6 +90,9 @@ export function webUserSeed(workspace: WorkspaceSeed, encryptionKey: string): Us
       isTodo: role === 'isTodo',
     };
   }
+  const repeating = workspace.pages.find((page) => page.id === DEMO_REPEATING_PAGE.id);
+  const repeatTask = repeating && main ? weeklyRepeatTask(repeating, seal(main.token)) : null;
+  if (repeating?.id && repeatTask) documents[`users/{uid}/tasks/${repeating.id}`] = repeatTask;
   // The operators' caution message: present, as in the cloud, but not offered until they turn it on.
   documents['message/currentMessage'] = {
     displayOn: false,
@@ -95,4 +114,42 @@ export function webUserSeed(workspace: WorkspaceSeed, encryptionKey: string): Us
     translateMessageRedSecond: '',
   };
   return { documents };
+}
+
+/**
+ * The repeat task of a main-calendar page that repeats weekly on its start's weekday, as the app
+ * writes it when such an event is saved; null when the page has no timed start.
+ */
+function weeklyRepeatTask(page: SeedPage, sealedToken: string): Document | null {
+  const date = page.properties['Date'];
+  const startText =
+    typeof date === 'object' && date !== null && 'start' in date ? date.start : null;
+  if (typeof startText !== 'string' || page.id === undefined) return null;
+  const start = DateTime.fromISO(startText, { setZone: true });
+  if (!start.isValid) return null;
+  const rule: RecurrenceRule = {
+    recurrenceFrequency: RecurrenceFrequency.Weekly,
+    interval: 1,
+    daysOfWeek: [(start.weekday - 1) as DayOfWeek],
+  };
+  return {
+    event: {
+      id: page.id,
+      title: typeof page.properties['Name'] === 'string' ? page.properties['Name'] : '',
+      from: startText,
+      recurrence: true,
+      recurrenceDescription: getRecurrenceRuleDescriptionEn(rule),
+      recurrenceRule: { ...recurrenceRuleConvertJson(rule) },
+    },
+    notionId: page.id,
+    relationNotionId: page.id,
+    databaseId: page.database,
+    secretToken: sealedToken,
+    dateProperty: 'Date',
+    selectProperty: 'Tags',
+    titleProperty: 'Name',
+    completedProperty: 'Completed',
+    dbType: 'main',
+    initTask: true,
+  };
 }

@@ -560,9 +560,9 @@ describe('role-map saves', () => {
   });
 
   it('prints a failure without raising and without making a document', async () => {
-    await expect(
-      saveSelectedPropertiesToFirestore('missing', { title: 'Name' }),
-    ).resolves.toBeUndefined();
+    await expect(saveSelectedPropertiesToFirestore('missing', { title: 'Name' })).resolves.toBe(
+      false,
+    );
     expect(await catalogue()).toEqual({});
     expect(
       printed.some((line) => line.startsWith('Error saving selected properties to Firestore: ')),

@@ -361,45 +361,50 @@ type RoleMapField =
   | 'habitSelectedProperties'
   | 'todoSelectedProperties';
 
-/** Writes one role map of a catalogue document whole; failures are only printed. */
+/**
+ * Writes one role map of a catalogue document whole; failures are only printed. Answers whether
+ * the write landed, so that a page can put its choice back.
+ */
 async function saveRoleMap(
   field: RoleMapField,
   databaseId: string,
   roleMap: SavedRoleMap,
-): Promise<void> {
+): Promise<boolean> {
   try {
     const path = catalogueDocument(signedInUid(), databaseId);
     await platform().documents.update(path, { [field]: toDocumentValue(roleMap) });
+    return true;
   } catch (error) {
     console.log(`Error saving selected properties to Firestore: ${errorText(error)}`);
+    return false;
   }
 }
 
 export function saveSelectedPropertiesToFirestore(
   databaseId: string,
   roleMap: SavedRoleMap,
-): Promise<void> {
+): Promise<boolean> {
   return saveRoleMap('selectedProperties', databaseId, roleMap);
 }
 
 export function saveSubSelectedPropertiesToFirestore(
   databaseId: string,
   roleMap: SavedRoleMap,
-): Promise<void> {
+): Promise<boolean> {
   return saveRoleMap('subSelectedProperties', databaseId, roleMap);
 }
 
 export function saveHabitSelectedPropertiesToFirestore(
   databaseId: string,
   roleMap: SavedRoleMap,
-): Promise<void> {
+): Promise<boolean> {
   return saveRoleMap('habitSelectedProperties', databaseId, roleMap);
 }
 
 export function saveTodoSelectedPropertiesToFirestore(
   databaseId: string,
   roleMap: SavedRoleMap,
-): Promise<void> {
+): Promise<boolean> {
   return saveRoleMap('todoSelectedProperties', databaseId, roleMap);
 }
 
