@@ -1,10 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
+import { createDemoSeed, DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
+import type { WorkspaceSeed } from '../sandbox/seed';
 import {
   collectPageErrors,
   freshSandboxForEachTest,
   openCalendar,
+  resetSandbox,
   type SandboxRequest,
   sandboxRequests,
   screenshots,
@@ -16,7 +18,11 @@ import {
 freshSandboxForEachTest();
 
 /** Settings → the row's database list → its manual set-up page. */
-async function openManualPage(page: Page, row: 'main' | 'sub', pageId: string): Promise<void> {
+async function openManualPage(
+  page: Page,
+  row: 'main' | 'sub' | 'habit',
+  pageId: string,
+): Promise<void> {
   await openCalendar(page);
   await page.getByTestId('tab-settings').click();
   await page.getByTestId(`settings-row-${row}`).click();
@@ -107,4 +113,39 @@ test('the sub calendar saved twice keeps one sub calendar record', async ({ page
   );
   expect(subRecords).toHaveLength(1);
   expect(subRecords[0]).toMatchObject({ page_id: DEMO_DATABASE_IDS.sub });
+});
+
+/** The demo workspace with one more database shared with the user: titled by "Title", no "Name". */
+function withNamelessDatabase(id: string): WorkspaceSeed {
+  const demo = createDemoSeed();
+  return {
+    ...demo,
+    tokens: demo.tokens.map((token) =>
+      token.token === DEMO_TOKENS.user ? { ...token, databases: [...token.databases, id] } : token,
+    ),
+    databases: [
+      ...demo.databases,
+      {
+        id,
+        title: 'Habit draft',
+        properties: { Title: { type: 'title' }, Date: { type: 'date' }, Run: { type: 'checkbox' } },
+      },
+    ],
+  };
+}
+
+test('a habit database without "Name" is refused by the check', async ({ page }) => {
+  const nameless = 'e0000000-0000-4000-8000-0000000000aa';
+  await resetSandbox(withNamelessDatabase(nameless));
+  await openManualPage(page, 'habit', 'habit-calendar-setting-page');
+  await page.getByTestId('setting-database-id').fill(nameless);
+  await register(page);
+  await expect(page.getByTestId('alert-dialog')).toContainText('Connection Error');
+  await expect(page.getByTestId('alert-dialog')).toContainText(
+    'The connected database does not have a Name property.',
+  );
+  await screenshots(page, 'setup-habit-refused');
+  await closeDialog(page);
+  const [basic] = Object.values(await userDocuments(page, 'notion_integrations/basic'));
+  expect(basic).toMatchObject({ habit_page_id: DEMO_DATABASE_IDS.habit });
 });
