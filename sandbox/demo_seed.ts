@@ -32,6 +32,15 @@ export const DEMO_OAUTH_CLIENT = {
 
 export const DEMO_BACKEND_API_KEY = 'demo-backend-929d1829-3b81-4a6f-99de-a11ed37257cd';
 
+/**
+ * A main-calendar page the demo user made repeat weekly: the web user's seeded data holds its
+ * repeat task, so that the editor opens it as a series.
+ */
+export const DEMO_REPEATING_PAGE = {
+  id: '5b1f0c3e-8d47-4a29-b6e2-7c90d4a1f358',
+  title: 'Weekly planning',
+} as const;
+
 export const DEMO_HABITS = [
   'Run',
   'Read',
@@ -317,6 +326,17 @@ export function createDemoSeed(today: Date = new Date()): WorkspaceSeed {
       })),
       ...holidayPages(ids.japanHolidays, years.flatMap(japaneseHolidays)),
       ...holidayPages(ids.unitedStatesHolidays, years.flatMap(unitedStatesHolidays)),
+      // Last, so that the pages before it keep their ids.
+      {
+        id: DEMO_REPEATING_PAGE.id,
+        database: ids.main,
+        properties: {
+          Name: DEMO_REPEATING_PAGE.title,
+          Date: { start: d.time(2, '08:00'), end: d.time(2, '08:30') },
+          Tags: 'Work',
+        },
+        createdTime: d.created(24 * 45),
+      },
     ],
     oauthClients: [{ ...DEMO_OAUTH_CLIENT, accessToken: DEMO_TOKENS.oauth }],
     integrations: {

@@ -369,6 +369,14 @@ function RelinkNote() {
   );
 }
 
+/**
+ * The relink action's text: plain blue on the light bar; on the black bar that blue is hard to
+ * read (contrast about 2.4:1), so a light blue (Material blue 300, about 9:1) stands in.
+ */
+function relinkColor(theme: ThemeContext): string {
+  return theme.brightness === 'dark' ? '#64b5f6' : 'blue';
+}
+
 type Documents =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'failed' }
@@ -560,7 +568,7 @@ export function DatabaseListWidget({
           hitSlop={8}
           onPress={() => startSignIn()}
         >
-          <Text style={styles.relink}>{l10n.relink}</Text>
+          <Text style={[styles.relink, { color: relinkColor(theme) }]}>{l10n.relink}</Text>
         </Pressable>
       </View>
       <View style={styles.body}>{body}</View>
@@ -592,7 +600,7 @@ const styles = StyleSheet.create({
   },
   leading: { width: 40 },
   title: { flex: 1, fontSize: 15, fontWeight: 'bold' },
-  relink: { color: 'blue', fontWeight: 'bold', fontSize: 14, paddingHorizontal: 4 },
+  relink: { fontWeight: 'bold', fontSize: 14, paddingHorizontal: 4 },
   body: { flex: 1 },
   listContent: { paddingBottom: 40 },
   failed: { margin: 16, fontSize: 14 },

@@ -1,5 +1,5 @@
 import type { DateTime } from 'luxon';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, type SwitchProps, Text, View } from 'react-native';
 
 import { cssColor } from '../../app_theme';
 import { ThemeSettings, useThemeContext } from '../../config/themeSettings';
@@ -21,6 +21,12 @@ export const LAST_PICKABLE_DATE = localDateTime(2101, 1, 1);
 const SWITCH_BLUE = '#2196f3';
 const LOADING_DATE = 'Loading...';
 const theme = new ThemeSettings();
+// A white thumb on and off. The browser's switch colours an on thumb by a prop of its own, which
+// the phone's types do not name.
+const WHITE_THUMB = { thumbColor: '#ffffff', activeThumbColor: '#ffffff' } as Pick<
+  SwitchProps,
+  'thumbColor'
+>;
 
 // ---------------------------------------------------------------------------------------------
 // The rules, free of any view
@@ -142,7 +148,7 @@ export function NoDateSwitch({ state, update }: EditorRowProps) {
           // Shows or hides the date block only: no editing copy, no guard for repeats.
           onValueChange={(value) => update({ isNoDate: value })}
           trackColor={{ true: SWITCH_BLUE, false: cssColor(theme.greyShade300Color(context)) }}
-          thumbColor="#ffffff"
+          {...WHITE_THUMB}
           style={styles.switch}
         />
       </View>
@@ -209,7 +215,7 @@ export function DateTimePickers({ state, current, update }: EditorRowProps) {
           value={state.isAllDay}
           onValueChange={onAllDay}
           trackColor={{ true: SWITCH_BLUE, false: cssColor(theme.greyShade300Color(context)) }}
-          thumbColor="#ffffff"
+          {...WHITE_THUMB}
           style={styles.switch}
         />
       </View>
