@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { cssColor } from '../app_theme';
+import { ThemeSettings, useThemeContext } from '../config/themeSettings';
 import { modalHost } from './modal_host';
 
 export interface AlertAction {
@@ -21,8 +23,8 @@ export function showAlert(
     .showDialog<void>(
       (close) => (
         <View testID="alert-dialog">
-          <Text style={styles.title}>{title}</Text>
-          {content ? <Text style={styles.content}>{content}</Text> : null}
+          <AlertText style={styles.title} text={title} />
+          {content ? <AlertText style={styles.content} text={content} /> : null}
           <View style={styles.actions}>
             {actions.map((action) => (
               <Pressable
@@ -45,6 +47,14 @@ export function showAlert(
       { dismissible: false },
     )
     .then(() => undefined);
+}
+
+/** A text of the alert in the theme's text colour (the dialog is dark in the dark theme). */
+function AlertText({ text, style }: { readonly text: string; readonly style: object }) {
+  const theme = useThemeContext();
+  return (
+    <Text style={[style, { color: cssColor(new ThemeSettings().textColor(theme)) }]}>{text}</Text>
+  );
 }
 
 const styles = StyleSheet.create({

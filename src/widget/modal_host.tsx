@@ -190,11 +190,14 @@ function useHostState(): State {
 export function ModalHostView() {
   const { entries, snackBar } = useHostState();
   const theme = useThemeContext();
-  // Sheets take the page background; dialogs stand a little above it in the dark.
-  const sheetColor = { backgroundColor: cssColor(new ThemeSettings().backgroundColor(theme)) };
+  // Sheets take the page background; dialogs, and in the dark the small sheets that rise over
+  // a page (pickers, wheels), stand a little above it so that their edge shows.
+  const pageColor = cssColor(new ThemeSettings().backgroundColor(theme));
   const dialogColor = {
     backgroundColor: theme.brightness === 'dark' ? DARK_DIALOG : LIGHT_DIALOG,
   };
+  const sheetColorOf = (entry: Entry) =>
+    entry.fitContent && theme.brightness === 'dark' ? dialogColor : { backgroundColor: pageColor };
   return (
     <>
       {entries.map((entry) => (
@@ -206,7 +209,7 @@ export function ModalHostView() {
           onRequestClose={() => (entry.closesOnBack ? entry.close(undefined) : undefined)}
         >
           {entry.kind === 'sheet' && entry.sheet.dragToClose === true ? (
-            <DraggableSheetEntry entry={entry} style={[sheetStyle(entry), sheetColor]} />
+            <DraggableSheetEntry entry={entry} style={[sheetStyle(entry), sheetColorOf(entry)]} />
           ) : (
             <Pressable
               accessibilityLabel="Close"
@@ -220,7 +223,7 @@ export function ModalHostView() {
               <Pressable
                 style={
                   entry.kind === 'sheet'
-                    ? [sheetStyle(entry), sheetColor]
+                    ? [sheetStyle(entry), sheetColorOf(entry)]
                     : entry.frameless
                       ? styles.framelessDialog
                       : [styles.dialog, dialogColor]
