@@ -12,6 +12,7 @@ import {
   type PickedTime,
   type TimeDialogOptions,
 } from './date_time_bounds';
+import { currentNavigatorContext } from '../navigator_context';
 import { modalHost } from './modal_host';
 import { type WheelItem, WheelPicker } from './wheel_picker';
 
@@ -35,6 +36,12 @@ function toJsDate(value: DateType): Date | null {
 }
 
 /** A month grid within the bounds; resolves with the picked day, or null when cancelled. */
+/** The grid's first column as the calendar starts its weeks (1 Monday, 6 Saturday, 7 Sunday). */
+function firstWeekday(): number {
+  const startWday = currentNavigatorContext()?.providers.get('event').startWday ?? 1;
+  return startWday % 7;
+}
+
 export function showDatePickerDialog(options: DateDialogOptions): Promise<PickedDay | null> {
   const start = clampDay(options.value, options.firstDate, options.lastDate);
   const first = clampDay(options.firstDate, options.firstDate, options.lastDate);
@@ -47,6 +54,7 @@ export function showDatePickerDialog(options: DateDialogOptions): Promise<Picked
           first={first}
           last={last}
           locale={options.locale}
+          firstDayOfWeek={firstWeekday()}
           onDone={(day) => close(day ?? undefined)}
         />
       ),
@@ -71,12 +79,15 @@ function MonthGridDialog({
   first,
   last,
   locale,
+  firstDayOfWeek,
   onDone,
 }: {
   readonly start: PickedDay;
   readonly first: PickedDay;
   readonly last: PickedDay;
   readonly locale?: string;
+  /** 0 Sunday to 6 Saturday. */
+  readonly firstDayOfWeek: number;
   readonly onDone: (day: PickedDay | null) => void;
 }) {
   const theme = useThemeContext();
@@ -106,6 +117,7 @@ function MonthGridDialog({
         minDate={jsDay(first)}
         maxDate={jsDay(last)}
         locale={locale?.split('-')[0]}
+        firstDayOfWeek={firstDayOfWeek}
         styles={styles}
         onChange={({ date }: { date: DateType }) => {
           const value = toJsDate(date);
