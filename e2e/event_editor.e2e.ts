@@ -1,7 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
+import { unitedStatesHolidays } from '../sandbox/holidays';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { SwitchActiveDatabase } from '../src/model/switch_active_database';
 import {
   clearSandboxRequests,
   dayKey,
@@ -9,10 +11,14 @@ import {
   injectFault,
   monthKey,
   openCalendar,
+  plusMonths,
   sandboxRequests,
   settle,
   shoot,
+  stored,
   thisMonth,
+  waitForLoads,
+  type YearMonth,
 } from './support';
 
 // A user whose browser speaks American English.
@@ -21,6 +27,59 @@ test.use({ locale: 'en-US' });
 freshSandboxForEachTest({ faults: true });
 
 const LUNCH_LINK = 'https://example.com/aoi-lunch,';
+
+const DESTINATION_KEY = 'daybrook.settings:switch_active_database';
+const CHOSEN_ENTRY_KEY = 'daybrook.settings:newSwitchActiveDatabaseId';
+
+/**
+ * What the main calendar's set-up page leaves in the browser once it has connected: the demo
+ * user's records are seeded as if it had run, its local settings are not.
+ */
+async function afterMainCalendarSetUp(page: Page): Promise<void> {
+  const destination = new SwitchActiveDatabase({
+    ...SwitchActiveDatabase.fresh(),
+    name: 'Calendar',
+    isNotion: true,
+    isMain: true,
+  });
+  await page.addInitScript(
+    ({ key, value, idKey }) => {
+      if (window.sessionStorage.getItem('daybrook.e2e:main-set-up') !== null) return;
+      window.sessionStorage.setItem('daybrook.e2e:main-set-up', '1');
+      window.localStorage.setItem(key, JSON.stringify(value));
+      window.localStorage.setItem(idKey, '101');
+    },
+    {
+      key: DESTINATION_KEY,
+      value: JSON.stringify(destination.toJson()),
+      idKey: 'daybrook.settings:switchActiveDatabaseId',
+    },
+  );
+}
+
+/** The chips' labels in order, and the labels of the ringed ones. */
+async function chips(page: Page): Promise<{ labels: string[]; ringed: string[] }> {
+  const found = await page
+    .getByTestId('tag-chips')
+    .locator('[data-testid^="tag-chip"]')
+    .evaluateAll((all) =>
+      all.map((chip) => ({
+        label: chip.getAttribute('aria-label') ?? '',
+        ringed: chip.getAttribute('aria-selected') === 'true',
+      })),
+    );
+  return {
+    labels: found.map((chip) => chip.label),
+    ringed: found.filter((chip) => chip.ringed).map((chip) => chip.label),
+  };
+}
+
+/** The destination row: its name and which role badge it shows. */
+async function expectDestination(page: Page, name: string, badge: 'main' | 'sub'): Promise<void> {
+  const row = page.getByTestId('editor-destination');
+  await expect(row.getByTestId('editor-destination-name')).toHaveText(name);
+  await expect(row.getByTestId(`destination-badge-${badge}`)).toBeVisible();
+}
 
 /** Opens the editor on one of today's events from the day sheet. */
 async function openTodaysEvent(page: Page, title: string): Promise<void> {
@@ -119,4 +178,149 @@ test('a description that cannot be read says so and leaves the field empty', asy
   );
   await expect(page.getByTestId('editor-description')).toHaveValue('');
   await shoot(page, 'editor-description-failed');
+});
+
+test('a new event goes where the user sends it, tag and input kept, and the next one follows', async ({
+  page,
+}) => {
+  await afterMainCalendarSetUp(page);
+  await openCalendar(page);
+  await injectFault({
+    path: `/v1/databases/${DEMO_DATABASE_IDS.sub}`,
+    method: 'GET',
+    times: 1,
+    delayMs: 800,
+  });
+  await page.getByTestId('floating-add').click();
+  await expect(page.getByTestId('editor-destination-name')).toHaveText('loading...');
+  await expect(page.getByTestId('event-editing-barrier')).toHaveCount(0, { timeout: 10_000 });
+  // The user's events go to the main calendar, whose tags are offered, none chosen.
+  await expectDestination(page, 'Calendar', 'main');
+  const none = AppLocalizationsEn.noSelection;
+  expect(await chips(page)).toEqual({
+    labels: [none, 'Work', 'Private', 'Study', 'Travel', 'Health'],
+    ringed: [none],
+  });
+  await page.getByTestId('tag-chip-Travel').click();
+  expect((await chips(page)).ringed).toEqual(['Travel']);
+  await shoot(page, 'editor-main-chips');
+
+  await page.getByTestId('editor-destination').click();
+  const chooser = page.getByTestId('switch-database');
+  await expect(chooser).toBeVisible();
+  const entries = chooser.locator('[data-testid^="switch-database-item-"]');
+  await expect(entries).toHaveCount(4);
+  expect(
+    await entries.evaluateAll((all) =>
+      all.map((entry) => [
+        entry.getAttribute('data-testid'),
+        entry.getAttribute('aria-label'),
+        entry.getAttribute('aria-selected'),
+      ]),
+    ),
+  ).toEqual([
+    ['switch-database-item-101', 'Calendar', 'true'],
+    ['switch-database-item-102', 'Family Calendar', 'false'],
+    ['switch-database-item-103', 'To-do', 'false'],
+    ['switch-database-item-local-personal', 'Personal', 'false'],
+  ]);
+  // The subscribed calendar cannot take events: it is not offered.
+  await expect(chooser.getByText('Team (subscribed)')).toHaveCount(0);
+  await shoot(page, 'editor-chooser');
+
+  await chooser.getByTestId('switch-database-item-102').click();
+  await expect(chooser).toHaveCount(0);
+  await expectDestination(page, 'Family Calendar', 'sub');
+  // The sub calendar's tags; the chosen tag stays chosen, but none of these is it.
+  expect(await chips(page)).toEqual({ labels: [none, 'Family', 'School'], ringed: [] });
+  await shoot(page, 'editor-sub-chips');
+
+  await page.getByTestId('editor-title').fill('Picnic');
+  await page.getByTestId('event-editing-close').click();
+  await page.getByTestId('discard-cancel').click();
+  await expect(page.getByTestId('editor-title')).toHaveValue('Picnic');
+  await expectDestination(page, 'Family Calendar', 'sub');
+  expect(await chips(page)).toEqual({ labels: [none, 'Family', 'School'], ringed: [] });
+  // The tag came back with the input: the main calendar's chips would ring it again.
+  await page.getByTestId('editor-destination').click();
+  await page.getByTestId('switch-database-item-101').click();
+  await expectDestination(page, 'Calendar', 'main');
+  expect((await chips(page)).ringed).toEqual(['Travel']);
+  await page.getByTestId('editor-destination').click();
+  await page.getByTestId('switch-database-item-102').click();
+  await expectDestination(page, 'Family Calendar', 'sub');
+
+  await page.getByTestId('event-editing-close').click();
+  await page.getByTestId('discard-ok').click();
+  await expect(page.getByTestId('event-editing-page')).toHaveCount(0);
+  await settle(page);
+
+  await page.getByTestId('floating-add').click();
+  await expect(page.getByTestId('editor-title')).toHaveValue('');
+  await expectDestination(page, 'Family Calendar', 'sub');
+  expect(await chips(page)).toEqual({ labels: [none, 'Family', 'School'], ringed: [none] });
+  expect(await stored(page, CHOSEN_ENTRY_KEY)).toBe('102');
+  const destination = await stored(page, DESTINATION_KEY);
+  expect(typeof destination).toBe('string');
+  expect(JSON.parse(destination as string)).toEqual({
+    name: 'Family Calendar',
+    color: 4282339765,
+    calendarId: DEMO_DATABASE_IDS.sub,
+    isNotion: true,
+    isMain: false,
+    isSub: true,
+    isTodo: false,
+  });
+});
+
+/** The month page that stands in the window, its holidays loaded. */
+async function showMonth(page: Page, month: YearMonth): Promise<Locator> {
+  const shown = page.getByTestId(`month-page-${monthKey(month)}`);
+  await expect.poll(async () => Math.round((await shown.boundingBox())?.x ?? -1)).toBe(0);
+  await waitForLoads(page);
+  return shown;
+}
+
+/**
+ * The first day with a public holiday from this month on, and its name: months without one are
+ * swiped past as a trackpad would.
+ */
+async function nextHoliday(page: Page): Promise<{ cell: Locator; name: string }> {
+  let month = thisMonth();
+  for (let swipes = 0; swipes < 3; swipes += 1) {
+    const shown = await showMonth(page, month);
+    const holiday = unitedStatesHolidays(month.year).find((one) =>
+      one.date.startsWith(`${monthKey(month)}-`),
+    );
+    if (holiday !== undefined) {
+      return { cell: shown.getByTestId(`month-cell-${holiday.date}`), name: holiday.name };
+    }
+    const box = await page.getByTestId('month-pages').boundingBox();
+    if (box === null) throw new Error('The month pager is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(box.width, 0);
+    month = plusMonths(month, 1);
+  }
+  throw new Error('No public holiday in three months');
+}
+
+test('a holiday opens read-only, with only the close button', async ({ page }) => {
+  await openCalendar(page);
+  const holiday = await nextHoliday(page);
+  await holiday.cell.click();
+  const sheet = page.getByTestId('tasks-widget');
+  await expect(sheet).toBeVisible();
+  await settle(page);
+  await sheet.getByTestId('day-list').getByRole('button', { name: holiday.name }).click();
+  await expect(page.getByTestId('event-editing-page')).toBeVisible();
+  await expect(page.getByTestId('editor-title')).toHaveValue(holiday.name);
+  await expect(page.getByTestId('editor-title')).not.toBeEditable();
+  await expect(page.getByTestId('event-editing-close')).toBeVisible();
+  await expect(page.getByTestId('editor-save')).toHaveCount(0);
+  await expect(page.getByTestId('editor-delete')).toHaveCount(0);
+  await expect(page.getByTestId('event-editing-barrier')).toHaveCount(0);
+  await expect(page.getByTestId('editor-description-load-failed')).toHaveCount(0);
+  await shoot(page, 'editor-holiday');
+  await page.getByTestId('event-editing-close').click();
+  await expect(page.getByTestId('event-editing-page')).toHaveCount(0);
 });

@@ -243,6 +243,8 @@ describe('opening the editor', () => {
     expect(shown('row-delete')).toBe(false);
     expect(shown('event-editing-close')).toBe(true);
     await loaded();
+    // Its page is not the user's to read, and it is never saved: no failure is shown.
+    expect(shown('editor-description-load-failed')).toBe(false);
   });
 
   it.each([
@@ -386,6 +388,40 @@ describe('the editing copy', () => {
     // No description is read for a handed-back input.
     expect(editor().description).toBe('Pack');
   });
+
+  it.each([
+    ['after the read failed', 0],
+    ['while the read was still running', 400],
+  ])(
+    'still knows, reopened, that the description could not be read: title typed %s',
+    async (_, delayMs) => {
+      sandbox.injectFault({
+        path: `/v1/blocks/${LINKED}`,
+        delayMs,
+        response: { kind: 'error', status: 500 },
+      });
+      const first = await openEditor(makeEvent(LINKED, june(12, 9), { title: 'Linked' }));
+      if (delayMs === 0) await loaded();
+      await type('editor-title', 'Linked lunch');
+      await loaded();
+      await first.reopen(eventProvider.editingEvent);
+      await loaded();
+      // What the save reads: the page's description was never read, nor typed in.
+      expect(editor()).toMatchObject({
+        title: 'Linked lunch',
+        description: '',
+        descriptionLoadFailed: true,
+        descriptionEdited: false,
+      });
+      expect(screen.getByTestId('editor-description-load-failed').props.children).toBe(
+        'Something went wrong',
+      );
+      await type('editor-description', 'Typed at last');
+      await first.reopen(eventProvider.editingEvent);
+      expect(editor()).toMatchObject({ description: 'Typed at last', descriptionEdited: true });
+      expect(shown('editor-description-load-failed')).toBe(false);
+    },
+  );
 
   it('gives a new Notion event back with its tag and no-date flag', async () => {
     await saveSwitchActiveDatabase(todoDestination);

@@ -229,7 +229,9 @@ export function EventEditingPage({
                     {description}
                   </Text>
                 ) : null}
-                {state.descriptionLoadFailed && !state.descriptionEdited ? (
+                {/* A read-only event is never saved: a page it cannot read (a holiday's, kept
+                    in a workspace of its own) is no cause for alarm. */}
+                {state.descriptionLoadFailed && !state.descriptionEdited && !state.isReadOnly ? (
                   <Text style={styles.error} testID="editor-description-load-failed">
                     {SOMETHING_WENT_WRONG}
                   </Text>

@@ -48,6 +48,8 @@ export function _buildCustomChip(
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: isSelected }}
+      // The web reads the state from the attribute only.
+      aria-selected={isSelected}
       onPress={onPressed}
       style={[
         styles.chip,

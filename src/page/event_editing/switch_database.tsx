@@ -241,6 +241,8 @@ export function SwitchDatabase({ onClose }: { readonly onClose: () => void }) {
               accessibilityRole="button"
               accessibilityLabel={entry.title === '' ? entry.trailing : entry.title}
               accessibilityState={{ selected: marked }}
+              // The web reads the state from the attribute only.
+              aria-selected={marked}
               onPress={() => {
                 onTap(entry).catch((error: unknown) => {
                   console.log(`The destination could not be chosen: ${String(error)}`);

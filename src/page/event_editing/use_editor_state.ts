@@ -16,6 +16,20 @@ import { type EditorFormState, type EditorPatch, LOADING_DESTINATION_NAME } from
 
 type Field = keyof EditorFormState;
 
+/** How the description of an editing copy stood: the event itself has no place for it. */
+interface DescriptionFlags {
+  readonly descriptionLoadFailed: boolean;
+  readonly descriptionEdited: boolean;
+}
+
+/**
+ * The description flags of the editing copies the event state holds, by copy. The event state
+ * hands back the very object it was given when the editor is opened again on the input, so a
+ * reopened editor still knows that the page's description was never read, and a save leaves it
+ * alone unless the user typed in it.
+ */
+const copyDescriptionFlags = new WeakMap<Event, DescriptionFlags>();
+
 /**
  * The state an editor opens with. `reopening`: the event is the unsaved input of an editor that
  * was closed, handed back; it carries everything the input held, and no description is loaded.
@@ -62,8 +76,10 @@ export function initialEditorState(
     isExistingEvent,
   };
   if (event === null) return base;
+  const flags = reopening ? copyDescriptionFlags.get(event) : undefined;
   return {
     ...base,
+    ...flags,
     event,
     id: event.id,
     calendarId: event.calendarId,
@@ -135,6 +151,11 @@ export function reportEditingCopy(eventProvider: EventProvider, state: EditorFor
   }
   eventProvider.setIsEditing(true);
   eventProvider.setEditingEvent(stateEditingEvent(state));
+  // The held copy may be an earlier, equal object: the flags go with the one that is held.
+  copyDescriptionFlags.set(eventProvider.editingEvent, {
+    descriptionLoadFailed: state.descriptionLoadFailed,
+    descriptionEdited: state.descriptionEdited,
+  });
 }
 
 export interface EditorStateHandle {
@@ -201,6 +222,9 @@ export function useEditorState(event: Event | null): EditorStateHandle {
         if (!touched.current.has(key as Field)) kept[key] = value;
       }
       apply(kept as EditorPatch);
+      // A copy handed over before a read ended must not hand back less than the editor holds
+      // (the loaded description, or that it could not be read).
+      if (eventProvider.isEditing) reportEditingCopy(eventProvider, current());
     };
     const whileBusy = async <T>(read: () => Promise<T>): Promise<T> => {
       if (mounted.current) setBusyCount((count) => count + 1);
