@@ -3,7 +3,6 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
 import { unitedStatesHolidays } from '../sandbox/holidays';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
-import { SwitchActiveDatabase } from '../src/model/switch_active_database';
 import {
   clearSandboxRequests,
   dayKey,
@@ -30,32 +29,6 @@ const LUNCH_LINK = 'https://example.com/aoi-lunch,';
 
 const DESTINATION_KEY = 'daybrook.settings:switch_active_database';
 const CHOSEN_ENTRY_KEY = 'daybrook.settings:newSwitchActiveDatabaseId';
-
-/**
- * What the main calendar's set-up page leaves in the browser once it has connected: the demo
- * user's records are seeded as if it had run, its local settings are not.
- */
-async function afterMainCalendarSetUp(page: Page): Promise<void> {
-  const destination = new SwitchActiveDatabase({
-    ...SwitchActiveDatabase.fresh(),
-    name: 'Calendar',
-    isNotion: true,
-    isMain: true,
-  });
-  await page.addInitScript(
-    ({ key, value, idKey }) => {
-      if (window.sessionStorage.getItem('daybrook.e2e:main-set-up') !== null) return;
-      window.sessionStorage.setItem('daybrook.e2e:main-set-up', '1');
-      window.localStorage.setItem(key, JSON.stringify(value));
-      window.localStorage.setItem(idKey, '101');
-    },
-    {
-      key: DESTINATION_KEY,
-      value: JSON.stringify(destination.toJson()),
-      idKey: 'daybrook.settings:switchActiveDatabaseId',
-    },
-  );
-}
 
 /** The chips' labels in order, and the labels of the ringed ones. */
 async function chips(page: Page): Promise<{ labels: string[]; ringed: string[] }> {
@@ -183,7 +156,6 @@ test('a description that cannot be read says so and leaves the field empty', asy
 test('a new event goes where the user sends it, tag and input kept, and the next one follows', async ({
   page,
 }) => {
-  await afterMainCalendarSetUp(page);
   await openCalendar(page);
   await injectFault({
     path: `/v1/databases/${DEMO_DATABASE_IDS.sub}`,

@@ -10,8 +10,11 @@ import { clearEnvForTests } from '../src/env';
 import { EventsWorkerRepository } from '../src/events_woker_repository';
 import { Event, storedRecurrenceRule } from '../src/model/event';
 import { getAccessTokenData } from '../src/model/notion_database';
+import { getSwitchActiveDatabase } from '../src/page/event_editing/destination';
 import { DayOfWeek, RecurrenceFrequency } from '../src/model/recurrence_rule';
 import { platform } from '../src/platform';
+import { SeedingAuthClient, type UserSeed } from '../src/platform/local/seeded_auth';
+import { resetSettingsForTests, settings } from '../src/platform/settings';
 import { decryptToken } from '../src/utils/token_cipher';
 import { webUserSeed } from './web_user_seed';
 
@@ -21,13 +24,11 @@ const TODAY = new Date(2024, 4, 15, 9, 30);
 
 afterEach(() => clearEnvForTests());
 
-/** The seed's documents stored for a freshly signed-in user, as the web build does at sign-in. */
+/** A first sign-in of the web build: the seed reaches it as JSON, through the build's config. */
 async function signInSeeded(): Promise<string> {
-  const seed = webUserSeed(createDemoSeed(TODAY), KEY);
-  const { uid } = await platform().auth.signInAnonymously();
-  for (const [template, data] of Object.entries(seed.documents)) {
-    await platform().documents.set(template.split('{uid}').join(uid), data);
-  }
+  const seed = JSON.parse(JSON.stringify(webUserSeed(createDemoSeed(TODAY), KEY))) as UserSeed;
+  const auth = new SeedingAuthClient(platform().auth, platform().documents, seed);
+  const { uid } = await auth.signInAnonymously();
   return uid;
 }
 
@@ -76,5 +77,23 @@ describe('the web user seed', () => {
       .data?.['access_token'];
     expect(String(stored)).not.toContain(DEMO_TOKENS.oauth);
     expect(await getAccessTokenData()).toBe(DEMO_TOKENS.oauth);
+  });
+
+  it('sends new events to the main calendar by its title, as its set-up leaves it', async () => {
+    await signInSeeded();
+    // Read back from the store, as the next start does.
+    resetSettingsForTests();
+    expect((await getSwitchActiveDatabase())?.toJson()).toEqual({
+      name: 'Calendar',
+      color: 0xff3f51b5,
+      calendarId: '',
+      isNotion: true,
+      isMain: true,
+      isSub: false,
+      isTodo: false,
+    });
+    const cache = await settings();
+    expect(cache.getInt('switchActiveDatabaseId')).toBe(101);
+    expect(cache.getString('activeDatabaseName')).toBe('Calendar');
   });
 });

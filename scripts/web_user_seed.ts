@@ -4,6 +4,11 @@ import { DEMO_REPEATING_PAGE } from '../sandbox/demo_seed';
 import { loadEnv } from '../src/env';
 import { recurrenceRuleConvertJson } from '../src/model/event';
 import {
+  SWITCH_ACTIVE_DATABASE_ID_KEY,
+  SWITCH_ACTIVE_DATABASE_KEY,
+  SwitchActiveDatabase,
+} from '../src/model/switch_active_database';
+import {
   type DayOfWeek,
   RecurrenceFrequency,
   type RecurrenceRule,
@@ -11,15 +16,20 @@ import {
 import { encryptToken } from '../src/utils/token_cipher';
 import { installPlatform } from '../src/platform';
 import { createLocalPlatform } from '../src/platform/local';
-import type { UserSeed } from '../src/platform/local/seeded_auth';
+import type { SeedSetting, UserSeed } from '../src/platform/local/seeded_auth';
+import { ACTIVE_DATABASE_NAME_KEY } from '../src/provider/notion_provider';
 import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
 import { getRecurrenceRuleDescriptionEn } from '../src/widget/recurrence_rule_description';
 
 type Document = UserSeed['documents'][string];
 
+/** The destination id of the main calendar in the new-event chooser. */
+const MAIN_DESTINATION_ID = 101;
+
 /**
- * The documents a new web user starts with: the integration records and database catalogue of the
- * sandbox workspace, with the tokens enciphered under the web build's key, as the app stores them.
+ * What a new web user starts with: the integration records and database catalogue of the sandbox
+ * workspace, with the tokens enciphered under the web build's key, as the app stores them, and the
+ * local settings the main calendar's set-up leaves behind.
  */
 export function webUserSeed(workspace: WorkspaceSeed, encryptionKey: string): UserSeed {
   installPlatform(createLocalPlatform());
@@ -113,7 +123,22 @@ export function webUserSeed(workspace: WorkspaceSeed, encryptionKey: string): Us
     translateMessageBoldSecond: '',
     translateMessageRedSecond: '',
   };
-  return { documents };
+  return { documents, settings: main ? mainCalendarSettings(nameOf(main.databaseId)) : {} };
+}
+
+/** New events go to the main calendar, named after its database, as after its set-up. */
+function mainCalendarSettings(name: string): { [key: string]: SeedSetting } {
+  const destination = new SwitchActiveDatabase({
+    ...SwitchActiveDatabase.fresh(),
+    name,
+    isNotion: true,
+    isMain: true,
+  });
+  return {
+    [SWITCH_ACTIVE_DATABASE_KEY]: JSON.stringify(destination.toJson()),
+    [SWITCH_ACTIVE_DATABASE_ID_KEY]: MAIN_DESTINATION_ID,
+    [ACTIVE_DATABASE_NAME_KEY]: name,
+  };
 }
 
 /**
