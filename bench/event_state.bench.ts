@@ -23,6 +23,8 @@ import { createInterface } from 'node:readline';
 import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
 
 const SIZES = [500, 5_000, 20_000];
+/** The page ids a series delete hands the event state. */
+const FUTURE_IDS = 200;
 const VIEWS = ['month', 'week', 'day', 'timelineMonth', 'schedule'] as const;
 const YEAR = 2030;
 const MONTH = 6;
@@ -362,6 +364,27 @@ async function main(): Promise<void> {
       for (const name of VIEWS) {
         await measure(`setCalendarEvents ${name}`, () => provider.setCalendarEvents(name));
       }
+      // What a save and a series delete of the editor do to the held list.
+      const held = provider.calendarEvents;
+      const middle = held[Math.floor(held.length / 2)];
+      if (middle !== undefined) {
+        await measure('editEvent', () =>
+          provider.editEvent(middle.copyWith({ title: 'Edited' }), middle),
+        );
+        const again = provider.calendarEvents[Math.floor(held.length / 3)] ?? middle;
+        await measure('editRecurrenceEvent', () =>
+          provider.editRecurrenceEvent(again.copyWith({ title: 'Series' }), again),
+        );
+      }
+      const list = provider.calendarEvents;
+      const step = Math.max(1, Math.floor(list.length / FUTURE_IDS));
+      const ids = list
+        .filter((_, at) => at % step === 0)
+        .slice(0, FUTURE_IDS)
+        .map((event) => event.id);
+      await measure(`deleteFutureNotionEvent ${ids.length}`, () =>
+        provider.deleteFutureNotionEvent(ids),
+      );
     } finally {
       console.log = print;
       view.stop();

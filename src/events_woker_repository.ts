@@ -162,6 +162,15 @@ export class EventsWorkerRepository {
    * Notion pages the backend names for it, for the caller to archive; [] on any failure.
    */
   async deleteAll(event: Event, token: string, databaseId: string): Promise<string[]> {
+    return (await this.requestDeleteAll(event, token, databaseId)) ?? [];
+  }
+
+  /** As `deleteAll`, with null when the request failed, so that it is told from an empty list. */
+  async requestDeleteAll(
+    event: Event,
+    token: string,
+    databaseId: string,
+  ): Promise<string[] | null> {
     try {
       const uid = signedInUid();
       const path = taskPath(uid, event.id);
@@ -175,23 +184,23 @@ export class EventsWorkerRepository {
       });
     } catch (error) {
       await logTaskFailure('deleteAll', error);
-      return [];
+      return null;
     }
     let response: HttpResponse;
     try {
       response = await new HttpClient().delete(eventUrl(event.id), { headers: backendHeaders() });
     } catch (error) {
       console.log(`deleteAll: the request failed: ${errorText(error)}`);
-      return [];
+      return null;
     }
     if (response.status !== 200) {
       console.log(`deleteAll: ${response.status} ${maskSecrets(response.body)}`);
-      return [];
+      return null;
     }
     const ids = notionIdsOf(response.body);
     if (ids === null) {
       console.log(`deleteAll: the answer has no list of notion_ids: ${maskSecrets(response.body)}`);
-      return [];
+      return null;
     }
     return ids;
   }

@@ -1,6 +1,7 @@
 import type { DateTime } from 'luxon';
 
 import { DeviceEventRepository } from '../device_event_repository';
+import type { ResultMap } from '../event_repository';
 import { Event, phoneRecurrenceRule } from '../model/event';
 import { RecurrenceFrequency, type RecurrenceRule } from '../model/recurrence_rule';
 import { currentNavigatorContext } from '../navigator_context';
@@ -87,16 +88,20 @@ export class DeviceCalendarProvider extends ChangeNotifier {
   /**
    * Writes a changed phone event. A repeating one is written as its whole series: with the start,
    * end and rule of the series' first instance, so that neither its start nor its earlier
-   * instances move; only the title, description and all-day flag change.
+   * instances move; only the title, description and all-day flag change. Answers the write's
+   * result map.
    */
-  async createOrUpdateDeviceEvent(edited: Event, previous: Event): Promise<void> {
+  async createOrUpdateDeviceEvent(edited: Event, previous: Event): Promise<ResultMap> {
+    let answer: ResultMap;
     try {
       const target = edited.recurrence ? await this.seriesWrite(edited, previous) : edited;
-      await new DeviceEventRepository().createOrUpdateDeviceEvent(target);
+      answer = await new DeviceEventRepository().createOrUpdateDeviceEvent(target);
     } catch (error) {
       console.log(`💫💫💫Error DeviceEditEvent${String(error)}`);
+      answer = { statusCode: '500', message: '' };
     }
     this.notifyListeners();
+    return answer;
   }
 
   /** The event to write for a changed series. */

@@ -1,0 +1,95 @@
+import { EventRepository, type ResultMap, type TagMap } from '../../event_repository';
+import { currentAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import type { Event, SavedRoleMap } from '../../model/event';
+import type { Notion } from '../../model/notion';
+import type { SubNotion } from '../../model/subNotion';
+import type { TodoNotion } from '../../model/todoNotion';
+import { currentNavigatorContext } from '../../navigator_context';
+import type { AppProviders } from '../../provider/app_providers';
+import type { EventProvider } from '../../provider/event_provider';
+import { HttpClient } from '../../utils/http_client';
+import { showAlert } from '../../widget/alert_dialog';
+
+const OK_BLUE = '#2196f3';
+
+let actionRunning = false;
+
+/**
+ * Runs one save or delete of the editor at a time: while one runs, another tap does nothing, so
+ * that a double tap sends one request. The flag is cleared whatever happens.
+ */
+export async function oneEditorActionAtATime(run: () => Promise<void>): Promise<void> {
+  if (actionRunning) return;
+  actionRunning = true;
+  try {
+    await run();
+  } finally {
+    actionRunning = false;
+  }
+}
+
+/** Whether a save or delete of the editor is running. */
+export function isEditorActionRunning(): boolean {
+  return actionRunning;
+}
+
+export function texts(): AppLocalizations {
+  return currentNavigatorContext()?.localizations ?? currentAppLocalizations();
+}
+
+/** The app's state holders, through the navigator key; a save cannot run without them. */
+export function appProviders(): AppProviders {
+  const context = currentNavigatorContext();
+  if (context === null) throw new Error('There is no navigator context');
+  return context.providers;
+}
+
+/**
+ * The alert of a failed write, over the whole app (it may show after the editor has closed): the
+ * answer's message, or the unknown-error text when it has none. The caller does not wait for it.
+ */
+export function showErrorDialog(result: Pick<ResultMap, 'message'>): void {
+  const messages = texts();
+  const content = result.message === '' ? messages.unknownErrorOccurred : result.message;
+  showAlert(messages.connectionError, content, [{ label: messages.ok, color: OK_BLUE }]).catch(
+    (error: unknown) => console.log(`The error alert could not be shown: ${String(error)}`),
+  );
+}
+
+/** The tag map of the database an event is written to: a select it lacks is not written. */
+export function destinationTagMap(eventProvider: EventProvider, event: Event): TagMap {
+  if (event.isSubEvent) return eventProvider.subTags;
+  if (event.isTodoEvent) return eventProvider.todoTags;
+  return eventProvider.tags;
+}
+
+/** Token, database id and role map of the integration a repeat task belongs to. */
+export interface TaskIntegration {
+  readonly token: string;
+  readonly databaseId: string;
+  readonly selectedProperties: SavedRoleMap;
+}
+
+export function taskIntegration(
+  flags: { readonly isSubEvent: boolean; readonly isTodoEvent: boolean },
+  main: Notion | null,
+  sub: SubNotion | null,
+  todo: TodoNotion | null,
+): TaskIntegration {
+  const record = flags.isSubEvent ? sub : flags.isTodoEvent ? todo : main;
+  return {
+    token: record?.secretToken ?? '',
+    databaseId: record?.databaseId ?? '',
+    selectedProperties: record?.selectedProperties ?? {},
+  };
+}
+
+/** Sends the page edit without waiting; a refused edit shows its alert when it answers. */
+export function sendPageEdit(event: Event, eventProvider: EventProvider): void {
+  new EventRepository(new HttpClient())
+    .editEvents(event, destinationTagMap(eventProvider, event))
+    .then((answer) => {
+      if (answer.statusCode !== '200') showErrorDialog(answer);
+    })
+    .catch((error: unknown) => console.log(`💫💫💫Error editEvent ${String(error)}`));
+}
