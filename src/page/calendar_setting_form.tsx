@@ -20,6 +20,7 @@ import type { EventProvider } from '../provider/event_provider';
 import { useListen } from '../provider/change_notifier';
 import { useWatch } from '../provider/app_providers';
 import { HttpClient } from '../utils/http_client';
+import { errorText } from '../utils/secrets';
 import type { TextEditingController } from '../utils/text_editing_controller';
 import { showAlert } from '../widget/alert_dialog';
 import { VISIBLE_NOTION_DATABASES_KEY } from '../widget/drawer_widget_visibility';
@@ -90,7 +91,7 @@ export async function guarded(block: () => Promise<void>): Promise<void> {
   try {
     await block();
   } catch (error) {
-    console.log(error instanceof Error ? error.message : String(error));
+    console.log(errorText(error));
   }
 }
 
@@ -274,7 +275,7 @@ export function CalendarSettingScaffold({
     setRunning(true);
     onRegister()
       .catch((error: unknown) => {
-        console.log(`The set-up could not be saved: ${String(error)}`);
+        console.log(`The set-up could not be saved: ${errorText(error)}`);
         void showConnectionErrorDialog(currentAppLocalizations().unknownErrorOccurred);
       })
       .finally(() => {

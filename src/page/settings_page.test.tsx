@@ -45,7 +45,7 @@ async function openSettingsTab() {
   await screen.findByTestId('settings-page');
 }
 
-/** The sheet ignores taps while it slides in or out. */
+/** Lets the timers and the work a choice started run. */
 function sheetAnimation() {
   return act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
@@ -106,19 +106,23 @@ describe('the rows', () => {
     await waitFor(() => expect(subtitle('main')).toBe(NOT_LINKED));
     for (const row of ['habit', 'sub', 'todo']) expect(subtitle(row)).toBe(NOT_LINKED);
     expect(screen.getByText('Add Sub Calendar')).toBeTruthy();
-    for (const title of [
-      'Basic Settings',
-      'Main Calendar',
-      'Habit Calendar',
-      'Todo management database',
-      'Notification settings',
-      'Language',
-      'Appearance Mode',
-      'Manual setting',
-      'Help / FAQ',
-      'Contact us',
-    ]) {
-      expect(screen.getByLabelText(title)).toBeTruthy();
+    // Each row reads out its title and the value it shows.
+    for (const [row, label] of [
+      ['basic', 'Basic Settings, Start of week, text size, weekend background colors, etc..'],
+      ['main', `Main Calendar, ${NOT_LINKED}`],
+      ['sub', `Add Sub Calendar, ${NOT_LINKED}`],
+      ['habit', `Habit Calendar, ${NOT_LINKED}`],
+      ['todo', `Todo management database, ${NOT_LINKED}`],
+      ['notify', 'Notification settings'],
+      ['language', 'Language, English'],
+      ['theme', 'Appearance Mode, Use Device Settings'],
+      ['manual', 'Manual setting'],
+      ['faq', 'Help / FAQ'],
+      ['contact', 'Contact us'],
+    ] as const) {
+      await waitFor(() =>
+        expect(screen.getByLabelText(label)).toBe(screen.getByTestId(`settings-row-${row}`)),
+      );
     }
     for (const group of ['CALENDAR', 'TODO MANAGEMENT', 'OTHER SETTINGS', 'SUPPORT']) {
       expect(screen.getByText(group)).toBeTruthy();
@@ -150,11 +154,32 @@ describe('the rows', () => {
     expect(subtitle('todo')).toBe('Chores');
     expect(screen.getByText('Sub Calendar')).toBeTruthy();
     expect(screen.queryByText('Add Sub Calendar')).toBeNull();
+    for (const [row, label] of [
+      ['main', 'Main Calendar, Plans'],
+      ['sub', 'Sub Calendar, Side'],
+      ['habit', 'Habit Calendar, Habit log'],
+      ['todo', 'Todo management database, Chores'],
+    ] as const) {
+      expect(screen.getByTestId(`settings-row-${row}`).props.accessibilityLabel).toBe(label);
+    }
 
     await act(() => documents.update(basicPath(uid), { calendar_database_name: 'Agenda' }));
     await waitFor(() => expect(subtitle('main')).toBe('Agenda'));
     await act(() => documents.update(basicPath(uid), { calendar_database_name: '' }));
     await waitFor(() => expect(subtitle('main')).toBe(NOT_LINKED));
+  });
+
+  it.each([
+    ['without a name', { type: 2 }],
+    ['with an empty name', { type: 2, database_name: '' }],
+  ])('shows a to-do record %s as not linked', async (_, record) => {
+    const uid = await signIn();
+    await platform().documents.set(`users/${uid}/notion_integrations/todo`, record);
+    await openSettingsTab();
+    await waitFor(() => expect(subtitle('todo')).toBe(NOT_LINKED));
+    expect(screen.getByTestId('settings-row-todo').props.accessibilityLabel).toBe(
+      `Todo management database, ${NOT_LINKED}`,
+    );
   });
 
   it('opens each row on the tab, with the list titles and types', async () => {
@@ -257,7 +282,7 @@ describe('the live rows', () => {
     expect(screen.getByTestId('settings-row-sub-loading')).toBeTruthy();
     expect(screen.getByTestId('settings-row-todo-loading')).toBeTruthy();
     // The other settings show before their record arrives.
-    expect(screen.getByLabelText('Language')).toBeTruthy();
+    expect(screen.getByTestId('settings-row-language')).toBeTruthy();
     expect(held.documents).toHaveLength(3);
     expect(held.queries.map((query) => query.value).sort()).toEqual([1, 2]);
 
@@ -348,8 +373,7 @@ describe('the live rows', () => {
 describe('the pickers on the tab', () => {
   async function choose(row: string, label: string) {
     await fireEvent.press(screen.getByTestId(`settings-row-${row}`));
-    await sheetAnimation();
-    await fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(within(screen.getByTestId('picker-sheet')).getByLabelText(label));
     await sheetAnimation();
   }
 
@@ -394,31 +418,58 @@ describe('the pickers', () => {
     await startApp();
     const chosen = jest.fn();
     await act(() => languagePickerDialog({ brightness: 'light' }, chosen));
-    await sheetAnimation();
-    const labels = screen
+    const sheet = screen.getByTestId('picker-sheet');
+    const labels = within(sheet)
       .getAllByRole('button')
-      .map((button) => button.props.accessibilityLabel as string | undefined)
-      .filter((label): label is string => LANGUAGES.includes(label ?? '') || label === 'Back');
+      .map((button) => button.props.accessibilityLabel as string | undefined);
     expect(labels).toEqual([...LANGUAGES, 'Back']);
     await fireEvent.press(screen.getByLabelText('Tiếng Việt'));
-    await sheetAnimation();
     expect(chosen).toHaveBeenCalledTimes(1);
     expect(chosen).toHaveBeenCalledWith(6);
     expect(screen.queryByLabelText('Tiếng Việt')).toBeNull();
   });
 
-  it.each([
-    ['language', languagePickerDialog, '한국어'],
-    ['appearance', themePickerDialog, 'Light Mode'],
-  ])('closes the %s picker on Back without a call', async (_, picker, label) => {
+  const PICKERS = [
+    { name: 'language', picker: languagePickerDialog, label: '한국어', code: 7 },
+    { name: 'appearance', picker: themePickerDialog, label: 'Light Mode', code: 2 },
+  ] as const;
+
+  it.each(PICKERS)(
+    'calls the $name picker back at once, while its sheet is still open, then closes it',
+    async ({ picker, label, code }) => {
+      await startApp();
+      const before = modalHost.openCount;
+      const openWhenCalled: number[] = [];
+      const chosen = jest.fn(() => {
+        openWhenCalled.push(modalHost.openCount);
+      });
+      await act(() => picker({ brightness: 'dark' }, chosen));
+      expect(modalHost.openCount).toBe(before + 1);
+      // No wait for an opening animation: the first tap counts.
+      await fireEvent.press(screen.getByLabelText(label));
+      expect(chosen).toHaveBeenCalledWith(code);
+      expect(openWhenCalled).toEqual([before + 1]);
+      expect(modalHost.openCount).toBe(before);
+      expect(screen.queryByTestId('picker-sheet')).toBeNull();
+    },
+  );
+
+  it.each(
+    PICKERS.flatMap((picker) => [
+      { ...picker, closer: 'Back' },
+      // The barrier around the sheet: a tap outside it.
+      { ...picker, closer: 'Close' },
+    ]),
+  )('closes the $name picker on "$closer" without a call', async ({ picker, label, closer }) => {
     await startApp();
+    const before = modalHost.openCount;
     const chosen = jest.fn();
     await act(() => picker({ brightness: 'dark' }, chosen));
-    await sheetAnimation();
     expect(screen.getByLabelText(label)).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Back'));
-    await sheetAnimation();
+    await fireEvent.press(screen.getAllByLabelText(closer).at(-1)!);
     expect(screen.queryByLabelText(label)).toBeNull();
+    expect(modalHost.openCount).toBe(before);
+    await sheetAnimation();
     expect(chosen).not.toHaveBeenCalled();
   });
 

@@ -31,17 +31,18 @@ import type { ThemeMode } from '../provider/settings_provider';
 import type { DatabaseRole } from '../widget/database_list_widget';
 import { showAlert } from '../widget/alert_dialog';
 import { DividerWidget } from '../widget/settings/divider_widget';
-import { languagePickerDialog } from '../widget/settings/language_picker_dialog';
+import { LANGUAGE_NAMES, languagePickerDialog } from '../widget/settings/language_picker_dialog';
 import { languageSubtitle } from '../widget/settings/language_subtitle';
 import {
   type CornerRadii,
   ForwardArrow,
   groupCorners,
   NO_INSETS,
+  rowLabel,
   settingTile,
 } from '../widget/settings/setting_tile';
 import { themePickerDialog } from '../widget/settings/theme_picker_dialog';
-import { themeSubtitle } from '../widget/settings/theme_subtitle';
+import { themeSubtitle, themeSubtitleText } from '../widget/settings/theme_subtitle';
 import { openProductPage } from '../widget/web_site';
 import type { SettingsStackParams } from './settings/settings_routes';
 
@@ -223,7 +224,7 @@ function ListRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={rowLabel(title, subtitle)}
       testID={testID}
       onPress={onPress}
       style={[
@@ -375,12 +376,13 @@ function TodoRow({
   if (shown.kind === 'failed') {
     return <ErrorText theme={look.theme} testID="settings-row-todo-error" />;
   }
+  // A record without a name reads as not linked, as rows 2 and 4 do.
   const name = textField(shown.value?.data, 'database_name');
   return (
     <ListRow
       look={look}
       title={texts.todoManagementDatabase}
-      subtitle={shown.value === undefined ? texts.displaysDatabaseNameAfterLinking : name}
+      subtitle={name === '' ? texts.displaysDatabaseNameAfterLinking : name}
       testID="settings-row-todo"
       onPress={() => openList(texts.todoManagementDatabaseSelection, 'todo')}
     />
@@ -427,7 +429,11 @@ function OtherSettingsRows({
         onLanguage,
         NO_INSETS,
         texts.language,
-        { trailingWidget: languageSubtitle(languageCode), testID: 'settings-row-language' },
+        {
+          trailingWidget: languageSubtitle(languageCode),
+          trailingText: LANGUAGE_NAMES[languageCode] ?? '',
+          testID: 'settings-row-language',
+        },
       )}
       <DividerWidget />
       {settingTile(
@@ -436,7 +442,11 @@ function OtherSettingsRows({
         onTheme,
         NO_INSETS,
         texts.appearanceMode,
-        { trailingWidget: themeSubtitle(themeCode), testID: 'settings-row-theme' },
+        {
+          trailingWidget: themeSubtitle(themeCode),
+          trailingText: themeSubtitleText(themeCode),
+          testID: 'settings-row-theme',
+        },
       )}
     </View>
   );

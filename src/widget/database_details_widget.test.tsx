@@ -360,6 +360,26 @@ describe('createPropertyDialog', () => {
     expect(patches()).toHaveLength(1);
   });
 
+  it('stays open on a tap outside while its request runs, and then takes the answer', async () => {
+    await showDetails('main', PLANS, { name: 'Plans', properties: {} });
+    await roleRows();
+    await openCreate('date');
+    const barrier = () => screen.getAllByLabelText('Close').at(-1)!;
+    sandbox.injectFault({ path: `/v1/databases/${PLANS}`, method: 'PATCH', delayMs: 300 });
+    await fireEvent.changeText(screen.getByTestId('create-property-name'), 'When');
+    await fireEvent.press(screen.getByTestId('create-property-ok'));
+    await fireEvent.press(barrier());
+    expect(screen.getByTestId('create-property-dialog')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('create-property-dialog')).toBeNull());
+    expect(patches()).toHaveLength(1);
+    expect(Object.keys((await stored(PLANS))?.['properties'] as object)).toContain('When');
+
+    // Before a request a tap outside still closes it.
+    await openCreate('select');
+    await fireEvent.press(barrier());
+    expect(screen.queryByTestId('create-property-dialog')).toBeNull();
+  });
+
   it('sends nothing for a blank name or on Cancel', async () => {
     await showDetails('main', PLANS, { name: 'Plans', properties: {} });
     await roleRows();

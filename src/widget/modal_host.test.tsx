@@ -32,6 +32,27 @@ describe('modal host', () => {
     expect(screen.getByText('Sure?')).toBeTruthy();
   });
 
+  it('keeps a dialog that holds itself open through a tap outside and Back', async () => {
+    await render(<ModalHostView />);
+    let holding = true;
+    await act(async () => {
+      void modalHost.showDialog(() => <Text>Sending</Text>, {
+        dismissible: true,
+        holdsOpen: () => holding,
+      });
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Close')));
+    // Back on the phone, Escape in the browser: the modal hears a close request.
+    const [modal] = screen.container.queryAll(
+      (node) => typeof node.props.onRequestClose === 'function',
+    );
+    await act(async () => (modal?.props.onRequestClose as () => void)());
+    expect(screen.getByText('Sending')).toBeTruthy();
+    holding = false;
+    await act(async () => fireEvent.press(screen.getByLabelText('Close')));
+    expect(screen.queryByText('Sending')).toBeNull();
+  });
+
   it('answers a snack bar when it is tapped or its time runs out', async () => {
     jest.useFakeTimers();
     await render(<ModalHostView />);

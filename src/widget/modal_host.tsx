@@ -34,6 +34,8 @@ interface Entry {
   readonly closesOnBack: boolean;
   /** A dialog that draws its own box: no frame or background of the host's. */
   readonly frameless: boolean;
+  /** While it answers true, neither a tap outside nor Back closes the dialog. */
+  readonly holdsOpen: () => boolean;
   readonly sheet: SheetLook;
   readonly close: Close<unknown>;
 }
@@ -90,6 +92,7 @@ function open<T>(
   closesOnBack = true,
   frameless = false,
   sheet: SheetLook = {},
+  holdsOpen: () => boolean = () => false,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -110,6 +113,7 @@ function open<T>(
           fitContent,
           closesOnBack,
           frameless,
+          holdsOpen,
           sheet,
           close,
         },
@@ -127,11 +131,17 @@ export const modalHost = {
 
   /**
    * A centred dialog; a tap outside closes it only when it is dismissible, Back unless
-   * `closesOnBack` is false. A `frameless` dialog draws its own box.
+   * `closesOnBack` is false, and neither while `holdsOpen` answers true (a request the dialog
+   * runs would lose its answer). A `frameless` dialog draws its own box.
    */
   showDialog<T>(
     render: (close: Close<T>) => ReactNode,
-    options: { dismissible?: boolean; closesOnBack?: boolean; frameless?: boolean } = {},
+    options: {
+      dismissible?: boolean;
+      closesOnBack?: boolean;
+      frameless?: boolean;
+      holdsOpen?: () => boolean;
+    } = {},
   ) {
     return open<T>(
       'dialog',
@@ -140,6 +150,8 @@ export const modalHost = {
       false,
       options.closesOnBack ?? true,
       options.frameless ?? false,
+      {},
+      options.holdsOpen,
     );
   },
 
@@ -206,7 +218,9 @@ export function ModalHostView() {
           transparent
           visible
           animationType={entry.kind === 'sheet' ? 'slide' : 'fade'}
-          onRequestClose={() => (entry.closesOnBack ? entry.close(undefined) : undefined)}
+          onRequestClose={() =>
+            entry.closesOnBack && !entry.holdsOpen() ? entry.close(undefined) : undefined
+          }
         >
           {entry.kind === 'sheet' && entry.sheet.dragToClose === true ? (
             <DraggableSheetEntry entry={entry} style={[sheetStyle(entry), sheetColorOf(entry)]} />
@@ -218,7 +232,9 @@ export function ModalHostView() {
                 entry.kind === 'sheet' ? styles.sheetBarrier : styles.dialogBarrier,
                 barrierStyle(entry),
               ]}
-              onPress={() => (entry.dismissible ? entry.close(undefined) : undefined)}
+              onPress={() =>
+                entry.dismissible && !entry.holdsOpen() ? entry.close(undefined) : undefined
+              }
             >
               <Pressable
                 style={

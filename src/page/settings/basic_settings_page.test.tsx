@@ -99,6 +99,9 @@ describe('BasicSettingsPage', () => {
     await press(`basic-wday-dialog-${option}`);
     expect((await settings()).getInt('key-start-wday')).toBe(code);
     expect(screen.getByTestId('basic-wday-value')).toHaveTextContent(day);
+    expect(screen.getByLabelText(`Week start day, ${day}`)).toBe(
+      screen.getByTestId('basic-row-wday'),
+    );
     expect(providers.get('event').startWday).toBe(code);
   });
 
@@ -133,6 +136,9 @@ describe('BasicSettingsPage', () => {
     await press(`basic-holiday-dialog-${option}`);
     expect(cache.getInt('key-start-language-holiday')).toBe(code);
     expect(screen.getByTestId('language-holiday-subtitle')).toHaveTextContent(label);
+    expect(screen.getByLabelText(`Holiday, ${label}`)).toBe(
+      screen.getByTestId('basic-row-holiday'),
+    );
     if (alert) {
       expect(screen.getByText('Restart is required')).toBeTruthy();
       // A tap outside does not close it; its button does.
@@ -157,6 +163,7 @@ describe('BasicSettingsPage', () => {
     await press(`basic-color-${stored}`);
     expect(screen.queryByTestId('basic-color-dialog')).toBeNull();
     expect((await settings()).getInt(key)).toBe(stored);
+    expect(screen.getByLabelText(`${day} Background Color, ${name}`)).toBe(screen.getByTestId(row));
     const swatch = day === 'Saturday' ? 'basic-saturday-swatch' : 'basic-sunday-swatch';
     expect(StyleSheet.flatten(screen.getByTestId(swatch).props.style).backgroundColor).toBe(
       `#${(stored & 0xffffff).toString(16).padStart(6, '0')}80`,

@@ -19,7 +19,11 @@ import { type EventProvider, MATERIAL_BLUE, MATERIAL_RED } from '../../provider/
 import { showAlert } from '../../widget/alert_dialog';
 import { modalHost } from '../../widget/modal_host';
 import { DividerLongWidget } from '../../widget/settings/divider_widget';
-import { languageHolidaySubtitle } from '../../widget/settings/language_holiday_subtitle';
+import {
+  holidaySubtitleText,
+  languageHolidaySubtitle,
+} from '../../widget/settings/language_holiday_subtitle';
+import { rowLabel } from '../../widget/settings/setting_tile';
 import { backIcon } from '../main_calendar_setting_page';
 import { SubPageBar } from './sub_page_bar';
 
@@ -119,10 +123,14 @@ function getColorName(color: ArgbColor, texts: AppLocalizations): string {
   }
 }
 
+/** The name of a week-start code: 1 Monday, 6 Saturday, 7 Sunday, else empty. */
+function wdayLabel(code: number, texts: AppLocalizations): string {
+  return code === 1 ? texts.monday : code === 6 ? texts.saturday : code === 7 ? texts.sunday : '';
+}
+
 /** The label of a week-start code: 1 Monday, 6 Saturday, 7 Sunday, else empty. */
 export function wdaySubtitle(code: number, texts: AppLocalizations, theme: ThemeContext) {
-  const label =
-    code === 1 ? texts.monday : code === 6 ? texts.saturday : code === 7 ? texts.sunday : '';
+  const label = wdayLabel(code, texts);
   return (
     <Text
       testID="basic-wday-value"
@@ -464,14 +472,22 @@ export function BasicSettingsPage() {
         testID="basic-settings-title"
       />
       <ScrollView contentContainerStyle={styles.list}>
-        <BasicRow testID="basic-row-wday" label={texts.weekStartDay} onPress={showStartWdayDialog}>
+        <BasicRow
+          testID="basic-row-wday"
+          label={rowLabel(texts.weekStartDay, wdayLabel(wday, texts))}
+          onPress={showStartWdayDialog}
+        >
           {title(texts.weekStartDay)}
           <View style={styles.end}>
             {wdaySubtitle(wday, texts, theme)}
             {arrow}
           </View>
         </BasicRow>
-        <BasicRow testID="basic-row-holiday" label={texts.holiday} onPress={showHolidayDialog}>
+        <BasicRow
+          testID="basic-row-holiday"
+          label={rowLabel(texts.holiday, holidaySubtitleText(holiday, texts.hide))}
+          onPress={showHolidayDialog}
+        >
           {title(texts.holiday)}
           <View style={styles.end}>
             {languageHolidaySubtitle(holiday, texts.hide)}
@@ -543,7 +559,7 @@ export function BasicSettingsPage() {
         </BasicRow>
         <BasicRow
           testID="basic-row-saturdayColor"
-          label={texts.saturdayColor}
+          label={rowLabel(texts.saturdayColor, getColorName(events.saturdayBackColor, texts))}
           disabled={!loaded}
           onPress={() => showColorPickerDialog('Saturday', events)}
         >
@@ -552,7 +568,7 @@ export function BasicSettingsPage() {
         </BasicRow>
         <BasicRow
           testID="basic-row-sundayColor"
-          label={texts.sundayColor}
+          label={rowLabel(texts.sundayColor, getColorName(events.sundayBackColor, texts))}
           disabled={!loaded}
           onPress={() => showColorPickerDialog('Sunday', events)}
         >

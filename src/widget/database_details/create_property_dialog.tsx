@@ -83,17 +83,19 @@ async function createProperty(
 interface DialogProps {
   readonly roleKey: string;
   readonly page: DatabaseDetailsState;
+  /** Told when the request starts: the dialog then stays open on a tap outside and on Back. */
+  readonly onRequestStart: () => void;
   /** Closes this dialog; an error message follows in a dialog of its own. */
   readonly close: (error?: string) => void;
 }
 
-function CreatePropertyForm({ roleKey, page, close }: DialogProps) {
+function CreatePropertyForm({ roleKey, page, onRequestStart, close }: DialogProps) {
   const texts = useAppLocalizations();
   const theme = useThemeContext();
   const colors = new ThemeSettings();
+  const running = useRef(false);
   const [name, setName] = useState('');
   const [options, setOptions] = useState<readonly [string, string, string]>(['', '', '']);
-  const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const withOptions = roleKey === 'select';
   const trimmed = name.trim();
@@ -103,6 +105,7 @@ function CreatePropertyForm({ roleKey, page, close }: DialogProps) {
   const ok = () => {
     if (running.current || trimmed === '') return;
     running.current = true;
+    onRequestStart();
     setBusy(true);
     const chosen = withOptions ? options.filter((option) => option !== '') : [];
     createProperty(page, roleKey, trimmed, chosen)
@@ -200,9 +203,20 @@ export async function createPropertyDialog(
   page: DatabaseDetailsState,
   roleKey: string,
 ): Promise<void> {
+  // The request closes the dialog with its answer; until then nothing else may close it.
+  let requested = false;
   const error = await modalHost.showDialog<string>(
-    (close) => <CreatePropertyForm roleKey={roleKey} page={page} close={close} />,
-    { dismissible: true },
+    (close) => (
+      <CreatePropertyForm
+        roleKey={roleKey}
+        page={page}
+        onRequestStart={() => {
+          requested = true;
+        }}
+        close={close}
+      />
+    ),
+    { dismissible: true, holdsOpen: () => requested },
   );
   if (error !== undefined) void showConnectionError(error);
 }

@@ -499,7 +499,7 @@ export class DatabaseDetailsState {
       completeSettingDialog();
     } catch (error) {
       this.setState({ isLoading: false });
-      console.log(error instanceof Error ? error.message : String(error));
+      console.log(errorText(error));
     }
   }
 }

@@ -350,6 +350,22 @@ describe('refusals', () => {
     expect(screen.queryByTestId('details-loading')).toBeNull();
     expect((await flags(PLANS)).isMain).toBeUndefined();
   });
+
+  it('masks the token in the line of a failure after the role was written', async () => {
+    await showDetails(providers, 'main', PLANS, {
+      name: 'Plans',
+      properties: catalogueProperties,
+      selectedProperties: calendarMap,
+    });
+    await screen.findByTestId('role-row-title');
+    jest
+      .spyOn(providers.get('event'), 'getTags')
+      .mockRejectedValue(new Error(`Tags refused for ${TOKEN}`));
+    await flip(true);
+    expect(screen.queryByTestId('details-loading')).toBeNull();
+    expect(lines()).toContain('Error: Tags refused for [redacted token]');
+    expect(lines().some((line) => line.includes(TOKEN))).toBe(false);
+  });
 });
 
 describe('the other roles', () => {

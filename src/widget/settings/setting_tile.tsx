@@ -21,11 +21,18 @@ export function groupCorners(radius: number, first: boolean, last: boolean): Cor
   return { topLeft: top, topRight: top, bottomLeft: bottom, bottomRight: bottom };
 }
 
+/** A row's accessibility label: its title, then the value it shows when it shows one. */
+export function rowLabel(title: string, value: string): string {
+  return value === '' ? title : `${title}, ${value}`;
+}
+
 export const NO_INSETS: EdgeInsets = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
 
 export interface SettingTileOptions {
   /** The view at the row's end; a forward arrow when none is given. */
   readonly trailingWidget?: ReactNode;
+  /** The text the trailing view shows, read out after the title. */
+  readonly trailingText?: string;
   readonly testID?: string;
 }
 
@@ -41,7 +48,7 @@ export function settingTile(
   onTap: () => void,
   padding: EdgeInsets,
   title: string,
-  { trailingWidget, testID }: SettingTileOptions = {},
+  { trailingWidget, trailingText = '', testID }: SettingTileOptions = {},
 ) {
   const colors = new ThemeSettings();
   const textColor = cssColor(colors.textColor(context));
@@ -56,7 +63,7 @@ export function settingTile(
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={rowLabel(title, trailingText)}
         testID={testID}
         onPress={onTap}
         style={[
