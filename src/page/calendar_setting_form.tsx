@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Keyboard,
   Pressable,
   ScrollView,
@@ -25,6 +24,7 @@ import type { TextEditingController } from '../utils/text_editing_controller';
 import { showAlert } from '../widget/alert_dialog';
 import { VISIBLE_NOTION_DATABASES_KEY } from '../widget/drawer_widget_visibility';
 import { openMakerPage, openProductPage } from '../widget/web_site';
+import { LoadingBarrier } from '../widget/loading_barrier';
 
 const LINK_BLUE = '#2196f3';
 const NOTE_PINK = '#e91e63';
@@ -232,6 +232,56 @@ export function SetupField({
   );
 }
 
+export interface CalendarFieldsProps {
+  readonly nameController: TextEditingController;
+  readonly tokenController: TextEditingController;
+  readonly idController: TextEditingController;
+  readonly onToken: (text: string) => void;
+  readonly onId: (text: string) => void;
+  readonly tokenError?: string | undefined;
+  readonly idError?: string | undefined;
+}
+
+/** The three fields of a set-up form: the linked name (read-only), the token and the database id. */
+export function CalendarFields({
+  nameController,
+  tokenController,
+  idController,
+  onToken,
+  onId,
+  tokenError,
+  idError,
+}: CalendarFieldsProps) {
+  const texts = useAppLocalizations();
+  return (
+    <>
+      <SetupField
+        controller={nameController}
+        hint={texts.displaysDatabaseNameAfterLinking}
+        testID="setting-database-name"
+        readOnly
+        multiline
+      />
+      <SetupField
+        controller={tokenController}
+        hint={texts.alphanumericStartingWithSecret}
+        testID="setting-token"
+        secure
+        error={tokenError}
+        onChange={onToken}
+      />
+      <SetupField
+        controller={idController}
+        hint={texts.alphanumericLikeDatabaseID}
+        testID="setting-database-id"
+        multiline
+        error={idError}
+        onChange={onId}
+      />
+    </>
+  );
+}
+
 export interface CalendarSettingScaffoldProps {
   readonly testID: string;
   readonly groupTitle: string;
@@ -326,14 +376,7 @@ export function CalendarSettingScaffold({
             )}
           </Pressable>
         </ScrollView>
-        {eventProvider.isLoading ? (
-          <View style={[StyleSheet.absoluteFill, styles.center]} testID="setting-loading">
-            <View
-              style={[StyleSheet.absoluteFill, styles.barrier, { backgroundColor: background }]}
-            />
-            <ActivityIndicator size={30} color="grey" />
-          </View>
-        ) : null}
+        <LoadingBarrier visible={eventProvider.isLoading} testID="setting-loading" />
       </View>
     </View>
   );
@@ -359,6 +402,4 @@ const styles = StyleSheet.create({
   note: { flexDirection: 'row', borderRadius: 8, padding: 10, marginTop: 12, gap: 8 },
   noteText: { flex: 1, fontSize: 12, lineHeight: 18 },
   outerNote: { marginTop: 10, marginHorizontal: 12 },
-  center: { alignItems: 'center', justifyContent: 'center' },
-  barrier: { opacity: 0.5 },
 });

@@ -9,7 +9,7 @@ import {
   checkDatabase,
   guarded,
   reloadCalendar,
-  SetupField,
+  CalendarFields,
   showConnectedDialog,
   showConnectionErrorDialog,
 } from './calendar_setting_form';
@@ -81,26 +81,12 @@ export function HabitCalendarSettingPage() {
       back={backIcon(navigation, theme)}
       onRegister={() => saveHabitNotionForm(providers)}
     >
-      <SetupField
-        controller={notionProvider.habitDatabaseNameController}
-        hint={texts.displaysDatabaseNameAfterLinking}
-        testID="setting-database-name"
-        readOnly
-        multiline
-      />
-      <SetupField
-        controller={notionProvider.habitSecretTokenController}
-        hint={texts.alphanumericStartingWithSecret}
-        testID="setting-token"
-        secure
-        onChange={(text) => notionProvider.setHabitSecretToken(text)}
-      />
-      <SetupField
-        controller={notionProvider.habitDatabaseIdController}
-        hint={texts.alphanumericLikeDatabaseID}
-        testID="setting-database-id"
-        multiline
-        onChange={(text) => notionProvider.setHabitPageId(text)}
+      <CalendarFields
+        nameController={notionProvider.habitDatabaseNameController}
+        tokenController={notionProvider.habitSecretTokenController}
+        idController={notionProvider.habitDatabaseIdController}
+        onToken={(text) => notionProvider.setHabitSecretToken(text)}
+        onId={(text) => notionProvider.setHabitPageId(text)}
       />
     </CalendarSettingScaffold>
   );

@@ -29,6 +29,7 @@ import {
   habitRowOfSelectionKey,
 } from '../widget/habit_table';
 import { type Close, modalHost } from '../widget/modal_host';
+import { LoadingBarrier } from '../widget/loading_barrier';
 
 const SAVE_BLUE = 0xff2196f3;
 const SELECTED_GREY_600 = 0xff757575;
@@ -399,21 +400,7 @@ export function IconSelectPage({
             : noConnectedNotion}
         </View>
       </ScrollView>
-      {eventProvider.isLoading ? (
-        <View
-          testID="icon-select-barrier"
-          style={StyleSheet.absoluteFill}
-          // Blocks every tap beneath it while a write runs.
-          onStartShouldSetResponder={() => true}
-        >
-          <View
-            style={[StyleSheet.absoluteFill, styles.barrier, { backgroundColor: background }]}
-          />
-          <View style={[StyleSheet.absoluteFill, styles.centred]}>
-            <ActivityIndicator size={30} color="grey" />
-          </View>
-        </View>
-      ) : null}
+      <LoadingBarrier visible={eventProvider.isLoading} testID="icon-select-barrier" />
     </View>
   );
 }
@@ -491,8 +478,6 @@ const styles = StyleSheet.create({
   },
   habitLabel: { fontSize: 12 },
   notice: { fontSize: 14, textAlign: 'center' },
-  barrier: { opacity: 0.5 },
-  centred: { alignItems: 'center', justifyContent: 'center' },
   dialogTitle: { fontSize: 17, fontWeight: '400', textAlign: 'center' },
   dialogContent: { fontSize: 13, marginTop: 8, textAlign: 'center' },
   dialogAction: { alignSelf: 'center', marginTop: 16, paddingHorizontal: 16, paddingVertical: 8 },

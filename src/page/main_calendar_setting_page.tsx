@@ -25,7 +25,7 @@ import {
   guarded,
   makeNotionDatabaseVisible,
   reloadCalendar,
-  SetupField,
+  CalendarFields,
   showConnectedDialog,
   showConnectionErrorDialog,
 } from './calendar_setting_form';
@@ -216,28 +216,14 @@ export function MainCalendarSettingPage() {
       back={backIcon(navigation, theme)}
       onRegister={() => saveNotionForm(providers, setErrors)}
     >
-      <SetupField
-        controller={notionProvider.mainDatabaseNameController}
-        hint={texts.displaysDatabaseNameAfterLinking}
-        testID="setting-database-name"
-        readOnly
-        multiline
-      />
-      <SetupField
-        controller={notionProvider.mainSecretTokenController}
-        hint={texts.alphanumericStartingWithSecret}
-        testID="setting-token"
-        secure
-        error={errors.token}
-        onChange={(text) => notionProvider.setCalendarSecretToken(text)}
-      />
-      <SetupField
-        controller={notionProvider.mainDatabaseIdController}
-        hint={texts.alphanumericLikeDatabaseID}
-        testID="setting-database-id"
-        multiline
-        error={errors.id}
-        onChange={(text) => notionProvider.setCalendarPageId(text)}
+      <CalendarFields
+        nameController={notionProvider.mainDatabaseNameController}
+        tokenController={notionProvider.mainSecretTokenController}
+        idController={notionProvider.mainDatabaseIdController}
+        onToken={(text) => notionProvider.setCalendarSecretToken(text)}
+        onId={(text) => notionProvider.setCalendarPageId(text)}
+        tokenError={errors.token}
+        idError={errors.id}
       />
     </CalendarSettingScaffold>
   );

@@ -45,6 +45,7 @@ import { themePickerDialog } from '../widget/settings/theme_picker_dialog';
 import { themeSubtitle, themeSubtitleText } from '../widget/settings/theme_subtitle';
 import { openProductPage } from '../widget/web_site';
 import type { SettingsStackParams } from './settings/settings_routes';
+import { LoadingBarrier } from '../widget/loading_barrier';
 
 const THEME_KEY = 'key-start-theme';
 
@@ -622,18 +623,7 @@ export function SettingsPage() {
           </Group>
         </Pressable>
       </ScrollView>
-      {eventProvider.isLoading ? (
-        <View
-          style={styles.barrier}
-          testID="settings-barrier"
-          onStartShouldSetResponder={() => true}
-        >
-          <View style={[styles.barrierFill, { backgroundColor: background }]} />
-          <View style={styles.indicatorBox}>
-            <ActivityIndicator size="small" color="#9e9e9e" />
-          </View>
-        </View>
-      ) : null}
+      <LoadingBarrier visible={eventProvider.isLoading} testID="settings-barrier" />
     </View>
   );
 }
@@ -672,15 +662,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closingSpace: { height: 8 },
-  barrier: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  barrierFill: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, opacity: 0.5 },
-  indicatorBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,7 +13,7 @@ import {
   guarded,
   makeNotionDatabaseVisible,
   reloadCalendar,
-  SetupField,
+  CalendarFields,
   showConnectedDialog,
   showConnectionErrorDialog,
 } from './calendar_setting_form';
@@ -101,28 +101,14 @@ export function SubCalendarSettingPage() {
       back={backIcon(navigation, theme)}
       onRegister={() => saveSubNotionForm(providers, setErrors)}
     >
-      <SetupField
-        controller={notionProvider.subDatabaseNameController}
-        hint={texts.displaysDatabaseNameAfterLinking}
-        testID="setting-database-name"
-        readOnly
-        multiline
-      />
-      <SetupField
-        controller={notionProvider.subSecretTokenController}
-        hint={texts.alphanumericStartingWithSecret}
-        testID="setting-token"
-        secure
-        error={errors.token}
-        onChange={(text) => notionProvider.setCalendarSubSecretToken(text)}
-      />
-      <SetupField
-        controller={notionProvider.subDatabaseIdController}
-        hint={texts.alphanumericLikeDatabaseID}
-        testID="setting-database-id"
-        multiline
-        error={errors.id}
-        onChange={(text) => notionProvider.setCalendarSubPageId(text)}
+      <CalendarFields
+        nameController={notionProvider.subDatabaseNameController}
+        tokenController={notionProvider.subSecretTokenController}
+        idController={notionProvider.subDatabaseIdController}
+        onToken={(text) => notionProvider.setCalendarSubSecretToken(text)}
+        onId={(text) => notionProvider.setCalendarSubPageId(text)}
+        tokenError={errors.token}
+        idError={errors.id}
       />
     </CalendarSettingScaffold>
   );

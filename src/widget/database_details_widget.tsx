@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -32,6 +31,7 @@ import {
 import { type RoleRow, roleRowsOf, startRow } from './database_details/role_rows';
 import type { DatabaseRole } from './database_list_widget';
 import { WheelPicker, type WheelItem } from './wheel_picker';
+import { LoadingBarrier } from './loading_barrier';
 
 export { createPropertyDialog } from './database_details/create_property_dialog';
 export {
@@ -291,14 +291,7 @@ export function DatabaseDetailsPage(props: DatabaseDetailsParams) {
             : null}
         </View>
       </ScrollView>
-      {state.isLoading ? (
-        <View style={[StyleSheet.absoluteFill, styles.center]} testID="details-loading">
-          <View
-            style={[StyleSheet.absoluteFill, styles.barrier, { backgroundColor: background }]}
-          />
-          <ActivityIndicator size={30} color="grey" />
-        </View>
-      ) : null}
+      <LoadingBarrier visible={state.isLoading} testID="details-loading" />
     </View>
   );
 }
@@ -342,6 +335,4 @@ const styles = StyleSheet.create({
   createButton: { height: 60 },
   needEdit: { color: NEED_EDIT_RED, fontSize: 13, textAlign: 'center' },
   create: { color: SWITCH_BLUE, fontWeight: 'bold', fontSize: 14 },
-  center: { alignItems: 'center', justifyContent: 'center' },
-  barrier: { opacity: 0.5 },
 });

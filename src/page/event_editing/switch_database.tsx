@@ -26,6 +26,7 @@ import type { TodoNotion } from '../../model/todoNotion';
 import type { PhoneCalendar } from '../../platform/calendar_store';
 import { settings } from '../../platform/settings';
 import { useRead, useWatch } from '../../provider/app_providers';
+import { LoadingBarrier } from '../../widget/loading_barrier';
 
 /** The text key of the chooser entry last tapped ("101", "102", "103" or a calendar's id). */
 export const NEW_SWITCH_ACTIVE_DATABASE_ID_KEY = 'newSwitchActiveDatabaseId';
@@ -290,14 +291,7 @@ export function SwitchDatabase({ onClose }: { readonly onClose: () => void }) {
             <View style={styles.group}>{buildCalendarList()}</View>
           </Pressable>
         </ScrollView>
-        {eventProvider.isLoading ? (
-          <View style={[StyleSheet.absoluteFill, styles.center]} testID="switch-database-barrier">
-            <View
-              style={[StyleSheet.absoluteFill, styles.barrier, { backgroundColor: background }]}
-            />
-            <ActivityIndicator size={30} color="grey" />
-          </View>
-        ) : null}
+        <LoadingBarrier visible={eventProvider.isLoading} testID="switch-database-barrier" />
       </View>
     </View>
   );
@@ -326,6 +320,4 @@ const styles = StyleSheet.create({
   trailing: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 8 },
   trailingText: { fontSize: 13, flexShrink: 1 },
   check: { marginLeft: 5 },
-  center: { alignItems: 'center', justifyContent: 'center' },
-  barrier: { opacity: 0.5 },
 });
