@@ -310,6 +310,49 @@ function ColorDialog({
   );
 }
 
+
+/** A minus button, the value and a plus button; `onStep` gets -1 or 1. */
+function Stepper({
+  width,
+  label,
+  testID,
+  value,
+  disabled,
+  color,
+  onStep,
+}: {
+  readonly width: number;
+  readonly label: string;
+  readonly testID: string;
+  readonly value: string;
+  readonly disabled: boolean;
+  readonly color: string;
+  readonly onStep: (delta: -1 | 1) => void;
+}) {
+  return (
+    <View style={[styles.stepper, { width }]}>
+      <StepButton
+        glyph="remove"
+        label={`${label} -`}
+        testID={`${testID}-minus`}
+        disabled={disabled}
+        color={color}
+        onPress={() => onStep(-1)}
+      />
+      <Text testID={`${testID}-value`} style={[styles.stepValue, { color }]}>
+        {value}
+      </Text>
+      <StepButton
+        glyph="add"
+        label={`${label} +`}
+        testID={`${testID}-plus`}
+        disabled={disabled}
+        color={color}
+        onPress={() => onStep(1)}
+      />
+    </View>
+  );
+}
 function StepButton({
   glyph,
   label,
@@ -508,54 +551,30 @@ export function BasicSettingsPage() {
               <MaterialIcons name="info-outline" size={18} color="#9e9e9e" />
             </Pressable>
           </View>
-          <View style={[styles.stepper, { width: 130 }]}>
-            <StepButton
-              glyph="remove"
-              label={`${texts.textSize} -`}
-              testID="basic-text-size-minus"
-              disabled={!loaded}
-              color={textColor}
-              onPress={() => stepFontSize(-1)}
-            />
-            <Text testID="basic-text-size-value" style={[styles.stepValue, { color: textColor }]}>
-              {loaded ? realText(events.fontSizeStep) : ''}
-            </Text>
-            <StepButton
-              glyph="add"
-              label={`${texts.textSize} +`}
-              testID="basic-text-size-plus"
-              disabled={!loaded}
-              color={textColor}
-              onPress={() => stepFontSize(1)}
-            />
-          </View>
+          <Stepper
+            width={130}
+            label={texts.textSize}
+            testID="basic-text-size"
+            value={loaded ? realText(events.fontSizeStep) : ''}
+            disabled={!loaded}
+            color={textColor}
+            onStep={stepFontSize}
+          />
         </BasicRow>
         <BasicRow testID="basic-row-eventsPerDay">
           <View>
             {title(texts.eventsPerDay)}
             {title(texts.monthlyView)}
           </View>
-          <View style={[styles.stepper, { width: 110 }]}>
-            <StepButton
-              glyph="remove"
-              label={`${texts.eventsPerDay} -`}
-              testID="basic-events-minus"
-              disabled={!loaded}
-              color={textColor}
-              onPress={() => stepEventCells(-1)}
-            />
-            <Text testID="basic-events-value" style={[styles.stepValue, { color: textColor }]}>
-              {loaded ? String(events.eventCellNumber) : ''}
-            </Text>
-            <StepButton
-              glyph="add"
-              label={`${texts.eventsPerDay} +`}
-              testID="basic-events-plus"
-              disabled={!loaded}
-              color={textColor}
-              onPress={() => stepEventCells(1)}
-            />
-          </View>
+          <Stepper
+            width={110}
+            label={texts.eventsPerDay}
+            testID="basic-events"
+            value={loaded ? String(events.eventCellNumber) : ''}
+            disabled={!loaded}
+            color={textColor}
+            onStep={stepEventCells}
+          />
         </BasicRow>
         <BasicRow
           testID="basic-row-saturdayColor"
