@@ -49,3 +49,8 @@ export function isDayWithin(day: PickedDay, firstDate: DateTime, lastDate: DateT
   const key = dayKey(day);
   return key >= dayKey(dayOf(firstDate)) && key <= dayKey(dayOf(lastDate));
 }
+
+/** The picked day as a JavaScript date at local midnight (what the date dialogs take). */
+export function jsDay(day: PickedDay): Date {
+  return new Date(day.year, day.month - 1, day.day);
+}

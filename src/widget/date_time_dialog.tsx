@@ -6,6 +6,7 @@ import { useThemeContext } from '../config/themeSettings';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import {
   clampDay,
+  jsDay,
   type DateDialogOptions,
   type PickedDay,
   type PickedTime,
@@ -16,10 +17,6 @@ import { modalHost } from './modal_host';
 export type { DateDialogOptions, PickedDay, PickedTime, TimeDialogOptions };
 
 const OK_BLUE = '#2196f3';
-
-function jsDay(day: PickedDay): Date {
-  return new Date(day.year, day.month - 1, day.day);
-}
 
 function dayOfJs(date: Date): PickedDay {
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };

@@ -7,6 +7,7 @@ import { ThemeSettings, useThemeContext } from '../config/themeSettings';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import {
   clampDay,
+  jsDay,
   type DateDialogOptions,
   type PickedDay,
   type PickedTime,
@@ -22,10 +23,6 @@ export type { DateDialogOptions, PickedDay, PickedTime, TimeDialogOptions };
 // wheels of its own behind the same two calls.
 
 const OK_BLUE = '#2196f3';
-
-function jsDay(day: PickedDay): Date {
-  return new Date(day.year, day.month - 1, day.day);
-}
 
 /** The calendar library hands back a Date, a text, a number or its own date object. */
 function toJsDate(value: DateType): Date | null {
