@@ -5,6 +5,7 @@ import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { installLocalPlatform } from '../../test/local_platform';
 import type { WorkspaceSeed } from '../../sandbox/seed';
 import { clearEnvForTests } from '../env';
+import { EventsWorkerRepository } from '../events_woker_repository';
 import {
   captureConsole,
   pointNotionAt,
@@ -17,6 +18,7 @@ import { FirebaseMessagingService } from '../firebase_messaging_service';
 import { Event, phoneRecurrenceRule } from '../model/event';
 import { RecurrenceFrequency } from '../model/recurrence_rule';
 import { saveSwitchActiveDatabase, SwitchActiveDatabase } from '../model/switch_active_database';
+import { currentAppLocalizations } from '../l10n/app_localizations';
 import { platform } from '../platform';
 import { AppProviders, AppProvidersScope } from '../provider/app_providers';
 import type { EventProvider } from '../provider/event_provider';
@@ -24,7 +26,14 @@ import { june, makeEvent } from '../provider/event_provider_test_support';
 import { localDateTime } from '../utils/date_time';
 import { NotificationTime, NotificationType } from '../utils/notification_time';
 import type { EditorFormState, EditorRowProps } from './event_editing/editor_state';
-import { descriptionError, EventEditingPage } from './event_editing_page';
+import { initialEditorState } from './event_editing/use_editor_state';
+import {
+  buildDescription,
+  buildTitle,
+  descriptionError,
+  type EditorTextFields,
+  EventEditingPage,
+} from './event_editing_page';
 
 // The rows of the other parts of the editor stand in as markers that hand out what they get, so
 // that these tests see the page's state as its rows and its save do.
@@ -164,6 +173,37 @@ function shown(testID: string): boolean {
   return screen.queryByTestId(testID) !== null;
 }
 
+/**
+ * Holds the editor's repeat task or reminder reads until the test releases them (they then read
+ * as usual) or fails them.
+ */
+function holdUntilReleased(read: 'repeat task' | 'reminder') {
+  let release = () => {};
+  let fail: (error: Error) => void = () => {};
+  const gate = new Promise<void>((resolve, reject) => {
+    release = resolve;
+    fail = reject;
+  });
+  if (read === 'repeat task') {
+    const real = EventsWorkerRepository.prototype.loadUserRepeatTask;
+    jest
+      .spyOn(EventsWorkerRepository.prototype, 'loadUserRepeatTask')
+      .mockImplementation(async function (this: EventsWorkerRepository, event: Event) {
+        await gate;
+        return real.call(this, event);
+      });
+  } else {
+    const real = FirebaseMessagingService.prototype.loadUserNotificationTime;
+    jest
+      .spyOn(FirebaseMessagingService.prototype, 'loadUserNotificationTime')
+      .mockImplementation(async function (this: FirebaseMessagingService, event: Event) {
+        await gate;
+        return real.call(this, event);
+      });
+  }
+  return { release, fail };
+}
+
 const phoneCalendar = new SwitchActiveDatabase({
   name: 'Family',
   color: 0xff8e24aa,
@@ -199,6 +239,8 @@ describe('opening the editor', () => {
       notificationTime: NotificationTime.none,
       activeDatabaseResolved: false,
       isExistingEvent: false,
+      descriptionPending: false,
+      openedEvent: null,
     });
     expect(opening.selectedTag.name).toBe('');
     expect(screen.getByTestId('row-destination').props.children).toBe('loading...');
@@ -319,12 +361,106 @@ describe('opening the editor', () => {
     expect(editor()).toMatchObject({ title: 'Swim', activeDatabaseResolved: false });
   });
 
+  it.each([
+    ['the repeat task read ends', 'repeat task', 'ends', true, NotificationTime.minutesBefore(10)],
+    [
+      'the repeat task read throws',
+      'repeat task',
+      'throws',
+      false,
+      NotificationTime.minutesBefore(10),
+    ],
+    ['the reminder read ends', 'reminder', 'ends', true, NotificationTime.minutesBefore(10)],
+    ['the reminder read throws', 'reminder', 'throws', true, NotificationTime.none],
+  ] as const)(
+    'holds Save and delete back on an existing event until %s',
+    async (_, held, outcome, repeats, reminder) => {
+      const page = makeEvent(PLAIN, june(13, 9), { title: 'Plain' });
+      await platform().documents.set(`users/${uid}/tasks/${PLAIN}`, {
+        event: {
+          recurrence: true,
+          recurrenceDescription: 'Every day',
+          recurrenceRule: { recurrenceFrequency: 0, interval: 1 },
+        },
+      });
+      await new FirebaseMessagingService().saveUserNotificationTime(
+        new Event({ ...page.fields(), notificationTime: NotificationTime.minutesBefore(10) }),
+      );
+      const gate = holdUntilReleased(held);
+      await openEditor(page);
+      await waitFor(() => expect(editor().activeDatabase.name).toBe('Calendar'));
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+      expect(editor().activeDatabaseResolved).toBe(false);
+      if (outcome === 'ends') gate.release();
+      else gate.fail(new Error('offline'));
+      await loaded();
+      expect(editor()).toMatchObject({
+        activeDatabaseResolved: true,
+        recordsLoadFailed: false,
+        isRecurrence: repeats,
+        isInitialRecurrence: repeats,
+      });
+      expect(editor().notificationTime).toEqual(reminder);
+    },
+  );
+
   it('covers the rows while the sub calendar tags load', async () => {
     sandbox.injectFault({ path: `/v1/databases/${SUB_DB}`, delayMs: 300 });
     await openEditor(null);
     await waitFor(() => expect(shown('event-editing-barrier')).toBe(true));
     await loaded();
     expect(shown('event-editing-barrier')).toBe(false);
+  });
+});
+
+describe('what a save knows of the opened event', () => {
+  it.each([
+    ['succeeds', null],
+    ['fails', 500],
+  ])('knows the description is unknown until its read ends: it %s', async (_, status) => {
+    sandbox.injectFault({
+      path: `/v1/blocks/${LINKED}`,
+      delayMs: 300,
+      ...(status === null ? {} : { response: { kind: 'error', status } }),
+    });
+    const page = makeEvent(LINKED, june(12, 9), { title: 'Linked' });
+    await openEditor(page);
+    expect(editor()).toMatchObject({ descriptionPending: true, descriptionLoadFailed: false });
+    expect(editor().openedEvent).toBe(page);
+    await loaded();
+    expect(editor()).toMatchObject({
+      descriptionPending: false,
+      descriptionLoadFailed: status !== null,
+      description: status === null ? LINKED_TEXT : '',
+    });
+    expect(editor().openedEvent).toBe(page);
+  });
+
+  it.each([
+    ['before its description was read', true],
+    ['after its description was read', false],
+  ])('keeps the first opened event through reopened copies closed %s', async (_, closedEarly) => {
+    sandbox.injectFault({ path: `/v1/blocks/${LINKED}`, delayMs: 400 });
+    const page = makeEvent(LINKED, june(12, 9), { title: 'Linked' });
+    const first = await openEditor(page);
+    if (!closedEarly) await loaded();
+    // The input moves to another day before the editor is closed.
+    await act(() => mockRowProps?.update({ fromDate: june(14, 9), toDate: june(14, 10) }, true));
+    await first.reopen(eventProvider.editingEvent);
+    expect(editor().fromDate.toISO()).toBe(june(14, 9).toISO());
+    expect(editor().openedEvent).toBe(page);
+    expect(editor().descriptionPending).toBe(closedEarly);
+    await type('editor-title', 'Linked lunch');
+    await first.reopen(eventProvider.editingEvent);
+    await loaded();
+    // No read runs for a handed-back input: what it knew of the description stands.
+    expect(editor()).toMatchObject({
+      title: 'Linked lunch',
+      descriptionPending: closedEarly,
+      description: closedEarly ? '' : LINKED_TEXT,
+    });
+    expect(editor().openedEvent).toBe(page);
+    expect(editor().openedEvent?.from.toISO()).toBe(june(12, 9).toISO());
   });
 });
 
@@ -464,6 +600,23 @@ describe('what the opening loads bring', () => {
     expect(screen.getByTestId('editor-description').props.value).toBe('My own note');
   });
 
+  it('keeps a reminder the user turned off when the editor is opened again on the input', async () => {
+    const page = makeEvent(LINKED, june(12, 9), { title: 'Linked' });
+    await new FirebaseMessagingService().saveUserNotificationTime(
+      new Event({ ...page.fields(), notificationTime: NotificationTime.minutesBefore(10) }),
+    );
+    const first = await openEditor(page);
+    await loaded();
+    expect(editor().notificationTime).toEqual(NotificationTime.minutesBefore(10));
+    await act(() => mockRowProps?.update({ notificationTime: NotificationTime.none }));
+    await type('editor-title', 'Linked lunch');
+    await first.reopen(eventProvider.editingEvent);
+    await loaded();
+    // The reopened editor reads the stored reminder again; the user's "none" stands.
+    expect(editor().title).toBe('Linked lunch');
+    expect(editor().notificationTime.type).toBe(NotificationType.none);
+  });
+
   it('takes the stored reminder and the description when the user changed neither', async () => {
     const page = makeEvent(LINKED, june(12, 9), { title: 'Linked' });
     await new FirebaseMessagingService().saveUserNotificationTime(
@@ -545,6 +698,55 @@ describe('the description', () => {
     expect(close).not.toHaveBeenCalled();
     expect(screen.getByTestId('editor-description-error').props.children).toBe(
       '2000文字以内で入力してください\n入力文字数：2001',
+    );
+  });
+});
+
+describe('the title and description rows', () => {
+  function fields(patch: Partial<EditorFormState>, validated = true): EditorTextFields {
+    const base = initialEditorState(null, june(3), false);
+    return {
+      state: { ...base, ...patch },
+      update: jest.fn(),
+      texts: currentAppLocalizations(),
+      theme: { brightness: 'light' },
+      validated,
+    };
+  }
+
+  it('draws the title field, read-only for a read-only event, with its check once validated', async () => {
+    const readOnly = fields({ title: 'Holiday', isReadOnly: true });
+    const view = await render(buildTitle(readOnly));
+    expect(screen.getByTestId('editor-title').props).toMatchObject({
+      value: 'Holiday',
+      editable: false,
+    });
+    expect(shown('editor-title-error')).toBe(false);
+    const empty = fields({ title: '' });
+    await view.rerender(buildTitle(empty));
+    expect(screen.getByTestId('editor-title-error').props.children).toBe('Please enter a title');
+    await type('editor-title', 'Swim');
+    expect(empty.update).toHaveBeenCalledWith({ title: 'Swim' }, true);
+  });
+
+  it('draws the description as links with Edit, or as the field with its check', async () => {
+    const onEdit = jest.fn();
+    const links = fields({ description: LINKED_TEXT, isLinkView: true });
+    const view = await render(buildDescription({ ...links, inputRef: { current: null }, onEdit }));
+    expect(screen.getByTestId('editor-description-links')).toHaveTextContent(LINKED_TEXT);
+    expect(shown('editor-description')).toBe(false);
+    await fireEvent.press(screen.getByTestId('editor-description-edit'));
+    expect(onEdit).toHaveBeenCalledTimes(1);
+
+    const long = fields({ description: 'c'.repeat(2001) });
+    await view.rerender(buildDescription({ ...long, inputRef: { current: null }, onEdit }));
+    expect(screen.getByTestId('editor-description-error').props.children).toBe(
+      '2000文字以内で入力してください\n入力文字数：2001',
+    );
+    await type('editor-description', 'Towel');
+    expect(long.update).toHaveBeenCalledWith(
+      { description: 'Towel', descriptionEdited: true },
+      true,
     );
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { cssColor } from '../app_theme';
-import { ThemeSettings, useThemeContext } from '../config/themeSettings';
+import { type ThemeContext, ThemeSettings, useThemeContext } from '../config/themeSettings';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import type { Event } from '../model/event';
@@ -119,11 +119,7 @@ export function EventEditingPage({
 
   const settings = new ThemeSettings();
   const background = cssColor(settings.backgroundColor(theme));
-  const textColor = cssColor(settings.textColor(theme));
-  const fieldFill = { backgroundColor: cssColor(settings.greyShade100Color(theme)) };
-  const fieldText = { color: textColor };
-  const title = titleError(state.title, texts);
-  const description = state.isLinkView ? null : descriptionError(state.description);
+  const fields: EditorTextFields = { state, update, texts, theme, validated };
   const loading = eventProvider.isLoading || busy;
   const rows = visibleRows(state);
 
@@ -155,22 +151,7 @@ export function EventEditingPage({
         >
           <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.column}>
             <View style={styles.spacer} />
-            <TextInput
-              testID="editor-title"
-              accessibilityLabel={texts.title}
-              placeholder={texts.title}
-              placeholderTextColor={cssColor(PLACEHOLDER_GREY)}
-              value={state.title}
-              editable={!state.isReadOnly}
-              multiline
-              onChangeText={(text) => update({ title: text }, true)}
-              style={[styles.field, fieldFill, fieldText]}
-            />
-            {validated && title !== null ? (
-              <Text style={styles.error} testID="editor-title-error">
-                {title}
-              </Text>
-            ) : null}
+            {buildTitle(fields)}
             <View style={styles.spacer} />
             {rows.noDateSwitch ? <NoDateSwitch {...rowProps} /> : null}
             {!rows.dateBlock ? null : (
@@ -186,58 +167,14 @@ export function EventEditingPage({
               texts={texts}
             />
             <View style={styles.spacer} />
-            {state.isLinkView ? (
-              <View style={[styles.linkBox, fieldFill]} testID="editor-link-view">
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={texts.edit}
-                  testID="editor-description-edit"
-                  onPress={() => {
-                    focusDescription.current = true;
-                    update({ isLinkView: false });
-                  }}
-                  style={[
-                    styles.editButton,
-                    { backgroundColor: cssColor(settings.greyShade300Color(theme)) },
-                  ]}
-                >
-                  <MaterialIcons name="edit" size={16} color={textColor} />
-                  <Text style={[styles.editText, fieldText]}>{texts.edit}</Text>
-                </Pressable>
-                <LinkText text={state.description} testID="editor-description-links" />
-              </View>
-            ) : (
-              <>
-                <TextInput
-                  ref={descriptionInput}
-                  testID="editor-description"
-                  accessibilityLabel={texts.note}
-                  placeholder={texts.note}
-                  placeholderTextColor={cssColor(PLACEHOLDER_GREY)}
-                  value={state.description}
-                  editable={!state.isReadOnly}
-                  multiline
-                  numberOfLines={3}
-                  textAlignVertical="top"
-                  onChangeText={(text) =>
-                    update({ description: text, descriptionEdited: true }, true)
-                  }
-                  style={[styles.field, styles.description, fieldFill, fieldText]}
-                />
-                {validated && description !== null ? (
-                  <Text style={styles.error} testID="editor-description-error">
-                    {description}
-                  </Text>
-                ) : null}
-                {/* A read-only event is never saved: a page it cannot read (a holiday's, kept
-                    in a workspace of its own) is no cause for alarm. */}
-                {state.descriptionLoadFailed && !state.descriptionEdited && !state.isReadOnly ? (
-                  <Text style={styles.error} testID="editor-description-load-failed">
-                    {SOMETHING_WENT_WRONG}
-                  </Text>
-                ) : null}
-              </>
-            )}
+            {buildDescription({
+              ...fields,
+              inputRef: descriptionInput,
+              onEdit: () => {
+                focusDescription.current = true;
+                update({ isLinkView: false });
+              },
+            })}
             <View style={styles.spacer} />
             <DatabaseSwitch {...rowProps} openChooser={openChooser} />
             <NotionSelectTag {...rowProps} />
@@ -255,6 +192,121 @@ export function EventEditingPage({
         ) : null}
       </View>
     </View>
+  );
+}
+
+/** What the title and description rows are drawn from. */
+export interface EditorTextFields {
+  readonly state: EditorFormState;
+  readonly update: EditorRowProps['update'];
+  readonly texts: AppLocalizations;
+  readonly theme: ThemeContext;
+  /** Save has run the form's checks: their messages show. */
+  readonly validated: boolean;
+}
+
+/** The filled look of the editor's text fields. */
+function fieldLook(theme: ThemeContext) {
+  const settings = new ThemeSettings();
+  return {
+    fill: { backgroundColor: cssColor(settings.greyShade100Color(theme)) },
+    text: { color: cssColor(settings.textColor(theme)) },
+  };
+}
+
+/** The title field, with its check's message once Save has run the checks. */
+export function buildTitle({ state, update, texts, theme, validated }: EditorTextFields) {
+  const look = fieldLook(theme);
+  const error = titleError(state.title, texts);
+  return (
+    <>
+      <TextInput
+        testID="editor-title"
+        accessibilityLabel={texts.title}
+        placeholder={texts.title}
+        placeholderTextColor={cssColor(PLACEHOLDER_GREY)}
+        value={state.title}
+        editable={!state.isReadOnly}
+        multiline
+        onChangeText={(text) => update({ title: text }, true)}
+        style={[styles.field, look.fill, look.text]}
+      />
+      {validated && error !== null ? (
+        <Text style={styles.error} testID="editor-title-error">
+          {error}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * The description: its web addresses as links under an Edit button (`onEdit`), or the field with
+ * its length check's message once Save has run the checks.
+ */
+export function buildDescription({
+  state,
+  update,
+  texts,
+  theme,
+  validated,
+  inputRef,
+  onEdit,
+}: EditorTextFields & {
+  readonly inputRef: RefObject<TextInput | null>;
+  readonly onEdit: () => void;
+}) {
+  const look = fieldLook(theme);
+  if (state.isLinkView) {
+    return (
+      <View style={[styles.linkBox, look.fill]} testID="editor-link-view">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.edit}
+          testID="editor-description-edit"
+          onPress={onEdit}
+          style={[
+            styles.editButton,
+            { backgroundColor: cssColor(new ThemeSettings().greyShade300Color(theme)) },
+          ]}
+        >
+          <MaterialIcons name="edit" size={16} color={look.text.color} />
+          <Text style={[styles.editText, look.text]}>{texts.edit}</Text>
+        </Pressable>
+        <LinkText text={state.description} testID="editor-description-links" />
+      </View>
+    );
+  }
+  const error = descriptionError(state.description);
+  return (
+    <>
+      <TextInput
+        ref={inputRef}
+        testID="editor-description"
+        accessibilityLabel={texts.note}
+        placeholder={texts.note}
+        placeholderTextColor={cssColor(PLACEHOLDER_GREY)}
+        value={state.description}
+        editable={!state.isReadOnly}
+        multiline
+        numberOfLines={3}
+        textAlignVertical="top"
+        onChangeText={(text) => update({ description: text, descriptionEdited: true }, true)}
+        style={[styles.field, styles.description, look.fill, look.text]}
+      />
+      {validated && error !== null ? (
+        <Text style={styles.error} testID="editor-description-error">
+          {error}
+        </Text>
+      ) : null}
+      {/* A read-only event is never saved: a page it cannot read (a holiday's, kept in a
+          workspace of its own) is no cause for alarm. */}
+      {state.descriptionLoadFailed && !state.descriptionEdited && !state.isReadOnly ? (
+        <Text style={styles.error} testID="editor-description-load-failed">
+          {SOMETHING_WENT_WRONG}
+        </Text>
+      ) : null}
+    </>
   );
 }
 

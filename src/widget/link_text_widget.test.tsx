@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installLocalPlatform } from '../../test/local_platform';
-import { getSpans, LinkText, openWebAddress } from './link_text_widget';
+import { _getSpans, LinkText, openWebAddress } from './link_text_widget';
 
-describe('getSpans', () => {
+describe('_getSpans', () => {
   it.each([
     [
       'a sentence then an address',
@@ -41,7 +41,7 @@ describe('getSpans', () => {
     ],
     ['an empty text', '', [{ kind: 'text', text: '' }]],
   ])('splits %s', (_, text, spans) => {
-    expect(getSpans(text)).toEqual(spans);
+    expect(_getSpans(text)).toEqual(spans);
   });
 });
 

@@ -16,7 +16,7 @@ export interface TextSpan {
 }
 
 /** The pieces of a text in order; empty plain pieces are left out. */
-export function getSpans(text: string): readonly TextSpan[] {
+export function _getSpans(text: string): readonly TextSpan[] {
   const spans: TextSpan[] = [];
   let end = 0;
   for (const match of text.matchAll(WEB_ADDRESS)) {
@@ -46,7 +46,7 @@ export function LinkText({ text, testID }: { readonly text: string; readonly tes
   const color = cssColor(new ThemeSettings().textColor(theme));
   return (
     <Text style={[styles.text, { color }]} testID={testID}>
-      {getSpans(text).map((span, index) =>
+      {_getSpans(text).map((span, index) =>
         span.kind === 'link' ? (
           <Text
             // The pieces of one text never move, so their position names them.

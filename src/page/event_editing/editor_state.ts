@@ -24,6 +24,11 @@ export interface EditorFormState {
   readonly descriptionEdited: boolean;
   /** The description of an existing event could not be read: saving leaves the page's alone. */
   readonly descriptionLoadFailed: boolean;
+  /**
+   * The description of an existing event is still being read (or was never read by the editor
+   * that handed this input back): the field does not yet hold the page's text.
+   */
+  readonly descriptionPending: boolean;
   readonly fromDate: DateTime;
   readonly toDate: DateTime;
   readonly isReadOnly: boolean;
@@ -47,11 +52,19 @@ export interface EditorFormState {
   readonly recurrenceRule: EventRecurrenceRule | null;
   /** The event the page was opened on (none for a new one). */
   readonly event: Event | null;
+  /**
+   * The existing event as it was when an editor was first opened on it, before any edit; an
+   * editor reopened on the unsaved input keeps the one the first editor had. None for a new event.
+   */
+  readonly openedEvent: Event | null;
   readonly selectedTag: Tag;
   /** The description as loaded when an existing event opened. */
   readonly loadedDescription: string;
   readonly activeDatabase: SwitchActiveDatabase;
-  /** The destination is known; Save and delete do nothing before (whatever its name). */
+  /**
+   * The destination is known and, for an existing event, its repeat task and reminder reads have
+   * ended; Save and delete do nothing before (whatever the destination's name).
+   */
   readonly activeDatabaseResolved: boolean;
   /** The records load failed: the destination row says so, the input stays. */
   readonly recordsLoadFailed: boolean;

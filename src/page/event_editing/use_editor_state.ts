@@ -16,19 +16,27 @@ import { type EditorFormState, type EditorPatch, LOADING_DESTINATION_NAME } from
 
 type Field = keyof EditorFormState;
 
-/** How the description of an editing copy stood: the event itself has no place for it. */
-interface DescriptionFlags {
+/**
+ * What an editing copy carries beyond the event itself, which has no place for it: how its
+ * description stood, and the event the first editor was opened on.
+ */
+interface CopyFlags {
   readonly descriptionLoadFailed: boolean;
+  readonly descriptionPending: boolean;
   readonly descriptionEdited: boolean;
+  readonly openedEvent: Event | null;
+  /** The fields the user set in the editors before: the reopened editor's loads leave them. */
+  readonly touched: ReadonlySet<string>;
 }
 
 /**
- * The description flags of the editing copies the event state holds, by copy. The event state
- * hands back the very object it was given when the editor is opened again on the input, so a
- * reopened editor still knows that the page's description was never read, and a save leaves it
- * alone unless the user typed in it.
+ * The flags of the editing copies the event state holds, by copy. The event state hands back the
+ * very object it was given when the editor is opened again on the input, so a reopened editor
+ * still knows that the page's description was never read (a save leaves it alone unless the user
+ * typed in it), and which event was opened (whose reminder a save replaces, wherever the input's
+ * dates have moved since).
  */
-const copyDescriptionFlags = new WeakMap<Event, DescriptionFlags>();
+const copyFlags = new WeakMap<Event, CopyFlags>();
 
 /**
  * The state an editor opens with. `reopening`: the event is the unsaved input of an editor that
@@ -46,6 +54,7 @@ export function initialEditorState(
     description: '',
     descriptionEdited: false,
     descriptionLoadFailed: false,
+    descriptionPending: false,
     fromDate: day,
     toDate: day,
     isReadOnly: false,
@@ -67,6 +76,7 @@ export function initialEditorState(
     recurrenceDescription: '',
     recurrenceRule: null,
     event: null,
+    openedEvent: null,
     selectedTag: Tag.empty(),
     loadedDescription: '',
     activeDatabase: withName(SwitchActiveDatabase.fresh(), LOADING_DESTINATION_NAME),
@@ -76,10 +86,13 @@ export function initialEditorState(
     isExistingEvent,
   };
   if (event === null) return base;
-  const flags = reopening ? copyDescriptionFlags.get(event) : undefined;
+  const flags = reopening ? copyFlags.get(event) : undefined;
   return {
     ...base,
     ...flags,
+    // An opened event's description is read now; a handed-back input's stands as it was handed.
+    descriptionPending: reopening ? (flags?.descriptionPending ?? false) : isExistingEvent,
+    openedEvent: isExistingEvent ? (flags?.openedEvent ?? event) : null,
     event,
     id: event.id,
     calendarId: event.calendarId,
@@ -144,7 +157,11 @@ export function stateEditingEvent(state: EditorFormState): Event {
  * Hands the input to the event state: with both texts empty the editor holds nothing worth
  * keeping (the last copy stays); otherwise the copy, with the editor-in-use flag.
  */
-export function reportEditingCopy(eventProvider: EventProvider, state: EditorFormState): void {
+export function reportEditingCopy(
+  eventProvider: EventProvider,
+  state: EditorFormState,
+  touched: ReadonlySet<string> = new Set(),
+): void {
   if (state.title === '' && state.description === '') {
     eventProvider.setIsEditing(false);
     return;
@@ -152,9 +169,12 @@ export function reportEditingCopy(eventProvider: EventProvider, state: EditorFor
   eventProvider.setIsEditing(true);
   eventProvider.setEditingEvent(stateEditingEvent(state));
   // The held copy may be an earlier, equal object: the flags go with the one that is held.
-  copyDescriptionFlags.set(eventProvider.editingEvent, {
+  copyFlags.set(eventProvider.editingEvent, {
     descriptionLoadFailed: state.descriptionLoadFailed,
+    descriptionPending: state.descriptionPending,
     descriptionEdited: state.descriptionEdited,
+    openedEvent: state.openedEvent,
+    touched: new Set(touched),
   });
 }
 
@@ -187,12 +207,17 @@ export function useEditorState(event: Event | null): EditorStateHandle {
   const mounted = useRef(true);
   // The fields the user has set; loads leave them alone.
   // A handed-back input's reminder was the user's: the stored one does not replace it.
+  // A handed-back input keeps what the user set in the editor before (a repeat, a reminder, also
+  // one set back to none): the stored task and reminder record do not replace them.
   const touched = useRef(
-    new Set<Field>(
-      opening.reopening && opening.state.notificationTime.type !== NotificationType.none
-        ? ['notificationTime']
-        : [],
-    ),
+    new Set<Field>([
+      ...((opening.reopening && event !== null
+        ? [...(copyFlags.get(event)?.touched ?? [])]
+        : []) as Field[]),
+      ...(opening.reopening && opening.state.notificationTime.type !== NotificationType.none
+        ? (['notificationTime'] as const)
+        : []),
+    ]),
   );
 
   const apply = useCallback((patch: EditorPatch) => {
@@ -208,7 +233,9 @@ export function useEditorState(event: Event | null): EditorStateHandle {
       for (const key of Object.keys(patch) as Field[]) touched.current.add(key);
       apply(patch);
       // Changes that are not reported still refresh a copy the event state already holds.
-      if (reportEditing || eventProvider.isEditing) reportEditingCopy(eventProvider, current());
+      if (reportEditing || eventProvider.isEditing) {
+        reportEditingCopy(eventProvider, current(), touched.current);
+      }
     },
     [apply, current, eventProvider],
   );
@@ -223,8 +250,8 @@ export function useEditorState(event: Event | null): EditorStateHandle {
       }
       apply(kept as EditorPatch);
       // A copy handed over before a read ended must not hand back less than the editor holds
-      // (the loaded description, or that it could not be read).
-      if (eventProvider.isEditing) reportEditingCopy(eventProvider, current());
+      // (the loaded description, or that it could not be read, or that it is still unread).
+      if (eventProvider.isEditing) reportEditingCopy(eventProvider, current(), touched.current);
     };
     const whileBusy = async <T>(read: () => Promise<T>): Promise<T> => {
       if (mounted.current) setBusyCount((count) => count + 1);
@@ -275,7 +302,9 @@ export class EditorLoads {
   /**
    * The integration records, the sub and to-do tags, the main database's name, then the
    * destination (and for an opened event its repeat task and reminder). A failure leaves the
-   * destination unresolved and says so; the input stays.
+   * destination unresolved and says so; the input stays. An opened event's destination counts as
+   * resolved only once its repeat task and reminder reads have ended: a save or delete before
+   * would not know that the event repeats, nor which reminder it has.
    */
   async loadRecords(event: Event | null): Promise<void> {
     try {
@@ -295,9 +324,11 @@ export class EditorLoads {
           todoNotion,
           this.eventProvider.deviceCalendars,
         );
-        this.loaded({ activeDatabase, activeDatabaseResolved: true });
-        await this.loadRepeatTask(event);
-        await this.loadReminder(event);
+        this.loaded({ activeDatabase });
+        // A read that fails leaves its fields as the event gave them.
+        await this.loadRepeatTask(event).catch(logFailure('The repeat task could not be loaded'));
+        await this.loadReminder(event).catch(logFailure('The reminder could not be loaded'));
+        this.loaded({ activeDatabaseResolved: true });
       } else {
         await this.resolveNewDestination();
       }
@@ -348,12 +379,19 @@ export class EditorLoads {
    * an empty description: the field stays as it is and the save leaves the page's text alone.
    */
   async loadDescription(event: Event): Promise<void> {
-    await this.whileBusy(() => this.eventProvider.getDescription(event));
-    if (this.eventProvider.descriptionLoadFailed) {
-      this.loaded({ descriptionLoadFailed: true });
+    let failed: boolean;
+    try {
+      await this.whileBusy(() => this.eventProvider.getDescription(event));
+      failed = this.eventProvider.descriptionLoadFailed;
+    } catch (error) {
+      console.log(`The description could not be loaded: ${String(error)}`);
+      failed = true;
+    }
+    if (failed) {
+      this.loaded({ descriptionLoadFailed: true, descriptionPending: false });
     } else {
       const description = this.eventProvider.description;
-      this.loaded({ loadedDescription: description, description });
+      this.loaded({ loadedDescription: description, description, descriptionPending: false });
     }
     await this.loadReminder(event);
     const state = this.current();
