@@ -5,52 +5,21 @@ import { View } from 'react-native';
 
 import { Event } from '../../model/event';
 import { SwitchActiveDatabase } from '../../model/switch_active_database';
-import { Tag } from '../../model/tag';
-import { NotificationTime } from '../../utils/notification_time';
 import { localDateTime } from '../../utils/date_time';
 import { ModalHostView, modalHost } from '../../widget/modal_host';
 import type { EditorFormState, EditorPatch, EditorRowProps } from './editor_state';
+import { editorState as rowEditorState } from './row_test_support';
 
 /** A new event's editor state on 10 May 2024, 09:00 to 10:00, with the given changes. */
 export function editorState(changes: EditorPatch = {}): EditorFormState {
   const from = localDateTime(2024, 5, 10, 9);
-  return {
-    title: '',
-    description: '',
-    descriptionEdited: false,
-    descriptionLoadFailed: false,
-    descriptionPending: false,
+  return rowEditorState({
     fromDate: from,
     toDate: from.plus({ hours: 1 }),
-    isReadOnly: false,
-    isNoDate: false,
-    isLinkView: false,
-    notion: null,
-    subNotion: null,
-    todoNotion: null,
-    id: '',
-    calendarId: '',
-    backgroundColor: SwitchActiveDatabase.fresh().color,
     isAllDay: false,
-    isSubEvent: false,
-    isTodoEvent: false,
-    isDeviceEvent: false,
-    notificationTime: NotificationTime.none,
-    isRecurrence: false,
-    isInitialRecurrence: false,
-    recurrenceDescription: '',
-    recurrenceRule: null,
-    event: null,
-    openedEvent: null,
-    selectedTag: Tag.empty(),
-    loadedDescription: '',
-    activeDatabase: SwitchActiveDatabase.fresh(),
-    activeDatabaseResolved: true,
-    recordsLoadFailed: false,
     locale: { languageCode: 'en', countryCode: '' },
-    isExistingEvent: false,
     ...changes,
-  };
+  });
 }
 
 /** A to-do destination for the no-date switch. */
