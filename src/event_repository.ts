@@ -1185,9 +1185,14 @@ export class EventRepository {
 
   /**
    * Changes the event's page and then its description. The answer is a success only when both
-   * were written.
+   * were written. With `keepDescription` the page's body is not touched (the editor could not
+   * read it, so its empty text must not replace the page's).
    */
-  editEvents(event: Event, tags: TagMap): Promise<ResultMap> {
+  editEvents(
+    event: Event,
+    tags: TagMap,
+    options: { readonly keepDescription?: boolean } = {},
+  ): Promise<ResultMap> {
     const row = WRITE_ERROR_ROWS.editEvents;
     return this.guardedWrite('editEvents', row, async () => {
       const destination = await this.destinationOf(event);
@@ -1198,6 +1203,7 @@ export class EventRepository {
         body: { properties: pageProperties(event, tags, 'edit', destination.names) },
       });
       if (answer.status !== 200) return this.mapWriteFailure('editEvents', row, answer);
+      if (options.keepDescription === true) return { statusCode: '200', message: '' };
       const failedBlockWrite = await this.writeDescription(event, destination.token);
       if (failedBlockWrite !== null) {
         return this.mapWriteFailure('editEvents', row, failedBlockWrite);

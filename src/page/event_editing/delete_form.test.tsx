@@ -186,7 +186,7 @@ describe('the delete branches', () => {
     const deleting = deleteFormEvent(form.ctx);
     await tapSheet(en.deleteFutureEvents);
     // The dialog shows while the pages are archived, with the count as it stands.
-    expect(screen.getByTestId('progress-dialog-count')).toHaveTextContent(/^\d+ \/ 12$/);
+    expect(await screen.findByTestId('progress-dialog-count')).toHaveTextContent(/^\d+ \/ 12$/);
     expect(screen.getByText(en.deleting)).toBeTruthy();
     await act(() => deleting);
     expect(seen).toEqual(['0 / 12', ...ids.map((_, n) => `${n + 1} / 12`)]);

@@ -3,7 +3,6 @@
  * databases), the signed-in user's records, the app's sheet and dialog hosts on screen, and an
  * editor context built by hand around an editor state.
  */
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { DateTime } from 'luxon';
 import { View } from 'react-native';
@@ -21,14 +20,11 @@ import { TodoNotion } from '../../model/todoNotion';
 import { attachNavigatorContext } from '../../navigator_key';
 import { AppProviders, AppProvidersScope } from '../../provider/app_providers';
 import { localDateTime } from '../../utils/date_time';
-import { actionSheetRef } from '../../widget/settings/action_sheet';
 import { ModalHostView } from '../../widget/modal_host';
 import type { EditorActionContext, EditorFormState, EditorPatch } from './editor_state';
 import { initialEditorState } from './use_editor_state';
 
 export const en = AppLocalizationsEn;
-/** Longer than the sheet's rise. */
-const SHEET_RISE_MS = 300;
 export const ENCRYPTION_KEY = '0123456789abcdef0123456789abcdef';
 export const API_KEY = 'editor-actions-backend-key';
 export const MAIN_TOKEN = 'secret_ActionsMainToken000000000000000000000000000';
@@ -47,6 +43,9 @@ export const PAGE = { main: uuid(101), sub: uuid(102), todo: uuid(103) };
 export function series(n: number): string {
   return uuid(200 + n);
 }
+
+/** The description the pages of one-off events hold in their body. */
+export const PAGE_NOTES = 'Bring the forms';
 
 export const ROLE_MAP = { title: 'Name', date: 'Date', select: 'Tags', checkbox: 'Done' };
 
@@ -72,9 +71,24 @@ export function actionsSeed(): WorkspaceSeed {
       { id: TODO_DB, title: 'Tasks', properties: properties([]) },
     ],
     pages: [
-      { id: PAGE.main, database: MAIN_DB, properties: { Name: 'Dentist', Date: '2030-06-12' } },
-      { id: PAGE.sub, database: SUB_DB, properties: { Name: 'Swim', Date: '2030-06-13' } },
-      { id: PAGE.todo, database: TODO_DB, properties: { Name: 'Milk', Date: '2030-06-14' } },
+      {
+        id: PAGE.main,
+        database: MAIN_DB,
+        properties: { Name: 'Dentist', Date: '2030-06-12' },
+        children: [PAGE_NOTES],
+      },
+      {
+        id: PAGE.sub,
+        database: SUB_DB,
+        properties: { Name: 'Swim', Date: '2030-06-13' },
+        children: [PAGE_NOTES],
+      },
+      {
+        id: PAGE.todo,
+        database: TODO_DB,
+        properties: { Name: 'Milk', Date: '2030-06-14' },
+        children: [PAGE_NOTES],
+      },
       ...Array.from({ length: 13 }, (_, n) => ({
         id: series(n),
         database: MAIN_DB,
@@ -106,17 +120,15 @@ export async function storeRecords(connected = true): Promise<void> {
   await storeTodo({ token: TODO_TOKEN, databaseId: TODO_DB, selectedProperties: ROLE_MAP });
 }
 
-/** The holders the flows reach through the navigator key, and the hosts of sheets and dialogs. */
+/** The holders the flows reach through the navigator key, and the host of sheets and dialogs. */
 export async function mountHosts(): Promise<AppProviders> {
   const providers = new AppProviders();
   attachNavigatorContext({ providers, theme: { brightness: 'light' }, localizations: en });
   await render(
     <AppProvidersScope providers={providers}>
-      <ActionSheetProvider ref={actionSheetRef} useCustomActionSheet>
-        <View style={{ flex: 1 }}>
-          <ModalHostView />
-        </View>
-      </ActionSheetProvider>
+      <View style={{ flex: 1 }}>
+        <ModalHostView />
+      </View>
     </AppProvidersScope>,
   );
   return providers;
@@ -247,15 +259,12 @@ export function held(id: string, from: DateTime, changes: Partial<EventFields> =
   });
 }
 
-/** Waits for a sheet action and taps it once the sheet has risen (it takes no tap before). */
+/** Waits for a sheet action and taps it; the sheet answers as it closes. */
 export async function tapSheet(label: string): Promise<void> {
   const action = await screen.findByLabelText(label);
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, SHEET_RISE_MS)));
   await act(async () => {
     await fireEvent.press(action);
   });
-  // The sheet goes down before it answers, and takes no other sheet before it has gone.
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, SHEET_RISE_MS)));
 }
 
 /** Waits for the alert with this text and taps its button. */

@@ -9,6 +9,7 @@ import type { AppProviders } from '../../provider/app_providers';
 import type { EventProvider } from '../../provider/event_provider';
 import { HttpClient } from '../../utils/http_client';
 import { showAlert } from '../../widget/alert_dialog';
+import type { EditorFormState } from './editor_state';
 
 const OK_BLUE = '#2196f3';
 
@@ -84,10 +85,24 @@ export function taskIntegration(
   };
 }
 
+/**
+ * Whether a save leaves the page's description alone: it could not be read when the editor
+ * opened and the user has not typed in it, so the empty text is not what the page holds.
+ */
+export function keepsPageDescription(
+  state: Pick<EditorFormState, 'descriptionLoadFailed' | 'descriptionEdited'>,
+): boolean {
+  return state.descriptionLoadFailed && !state.descriptionEdited;
+}
+
 /** Sends the page edit without waiting; a refused edit shows its alert when it answers. */
-export function sendPageEdit(event: Event, eventProvider: EventProvider): void {
+export function sendPageEdit(
+  event: Event,
+  eventProvider: EventProvider,
+  keepDescription: boolean,
+): void {
   new EventRepository(new HttpClient())
-    .editEvents(event, destinationTagMap(eventProvider, event))
+    .editEvents(event, destinationTagMap(eventProvider, event), { keepDescription })
     .then((answer) => {
       if (answer.statusCode !== '200') showErrorDialog(answer);
     })

@@ -27,6 +27,7 @@ import {
   held,
   mountHosts,
   PAGE,
+  PAGE_NOTES,
   PHONE_CALENDAR,
   pointAppAt,
   storeRecords,
@@ -448,5 +449,51 @@ describe('an opened Notion event', () => {
       );
       expect(task).toMatchObject({ databaseId: TODO_DB, completedProperty: 'Done' });
     }
+  });
+});
+
+describe('the description of an opened Notion event', () => {
+  const unread = { descriptionLoadFailed: true, descriptionEdited: false, description: '' };
+  const typed = { descriptionLoadFailed: true, descriptionEdited: true, description: 'Call first' };
+  const emptied = { descriptionLoadFailed: false, descriptionEdited: true, description: '' };
+
+  function firstParagraph(pageId: string): string | undefined {
+    const block = sandbox.workspace.blocks(pageId).find((each) => each.type === 'paragraph');
+    const content = block?.['paragraph'] as { rich_text: { plain_text: string }[] } | undefined;
+    return content?.rich_text.map((run) => run.plain_text).join('');
+  }
+
+  it.each([
+    ['unread and left alone: the page keeps its own', PAGE.main, unread, null, PAGE_NOTES],
+    ['unread, then typed in: the typed text', PAGE.main, typed, null, 'Call first'],
+    ['read, then emptied: the empty text', PAGE.main, emptied, null, ''],
+    ['unread, this event only', PAGE.sub, unread, en.updateThisEventOnly, PAGE_NOTES],
+    ['unread, the following events', PAGE.todo, unread, en.updateSubsequentEvents, PAGE_NOTES],
+  ] as const)('%s', async (_, page, description, choice, kept) => {
+    const repeating = choice !== null;
+    const opened = held(page, localDateTime(2030, 6, 13, 9), {
+      title: 'Swim',
+      isSubEvent: page === PAGE.sub,
+      isTodoEvent: page === PAGE.todo,
+      recurrence: repeating,
+      recurrenceRule: repeating ? WEEKLY : null,
+    });
+    if (repeating) {
+      await platform().documents.set(`users/${uid}/tasks/${page}`, { relationNotionId: page });
+    }
+    const form = editor({
+      event: opened,
+      patch: { title: 'Swim more', isInitialRecurrence: repeating, ...description },
+    });
+    const saving = saveForm(form.ctx);
+    if (choice !== null) await tapSheet(choice);
+    await saving;
+    await waitFor(() =>
+      expect(sandbox.requests({ method: 'PATCH', path: `/v1/pages/${page}` })).toHaveLength(1),
+    );
+    await settled();
+    expect(firstParagraph(page)).toBe(kept);
+    const blockWrites = sandbox.requests({ method: 'PATCH', path: '/v1/blocks' });
+    expect(blockWrites.length > 0).toBe(description !== unread);
   });
 });

@@ -18,6 +18,7 @@ import type { EditorActionContext, EditorFormState } from './editor_state';
 import {
   appProviders,
   destinationTagMap,
+  keepsPageDescription,
   oneEditorActionAtATime,
   sendPageEdit,
   showErrorDialog,
@@ -157,7 +158,7 @@ async function updateNotionEvent(
   if (state.isInitialRecurrence) {
     return confirmUpdateNotionRecurrenceEvent(state, event, eventProvider);
   }
-  sendPageEdit(event, eventProvider);
+  sendPageEdit(event, eventProvider, keepsPageDescription(state));
   return true;
 }
 

@@ -6,7 +6,12 @@ import type { DeviceCalendarProvider } from '../../provider/device_provider';
 import type { EventProvider } from '../../provider/event_provider';
 import { chooseFromSheet } from '../../widget/event_editing/editor_action_sheet';
 import type { EditorFormState } from './editor_state';
-import { sendPageEdit, showErrorDialog, taskIntegration } from './editor_writes';
+import {
+  keepsPageDescription,
+  sendPageEdit,
+  showErrorDialog,
+  taskIntegration,
+} from './editor_writes';
 
 function texts(): AppLocalizations {
   return currentNavigatorContext()?.localizations ?? currentAppLocalizations();
@@ -38,7 +43,7 @@ export async function confirmUpdateNotionRecurrenceEvent(
     messages.cancel,
   );
   if (choice === null) return false;
-  sendPageEdit(event, eventProvider);
+  sendPageEdit(event, eventProvider, keepsPageDescription(state));
   const tasks = new EventsWorkerRepository();
   switch (choice) {
     case 'thisOnly':

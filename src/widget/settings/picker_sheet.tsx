@@ -14,6 +14,17 @@ export interface PickerChoice {
 }
 
 const CANCEL_BLUE = '#2196f3';
+const DESTRUCTIVE_RED = '#d32f2f';
+
+/** How a sheet of choices looks besides its choices. */
+export interface PickerSheetLook {
+  /** A line above the choices. */
+  readonly message?: string;
+  /** The choices in red: actions that cannot be taken back. */
+  readonly destructive?: boolean;
+  /** The label of the cancel action; the back text when left out. */
+  readonly cancelLabel?: string;
+}
 
 /**
  * Opens a sheet from the bottom of the app with the choices and a blue cancel action below them.
@@ -45,12 +56,36 @@ export function showPickerSheet(
   );
 }
 
+/**
+ * The same sheet, answering the chosen code once it has closed, or null for the cancel action,
+ * a tap outside and Escape.
+ */
+export async function choosePickerSheet(
+  choices: readonly PickerChoice[],
+  look: PickerSheetLook = {},
+): Promise<number | null> {
+  const code = await modalHost.showSheet<number>(
+    (close) => (
+      <PickerSheet
+        choices={choices}
+        look={look}
+        onChoice={(chosen) => close(chosen)}
+        onCancel={() => close()}
+      />
+    ),
+    { dismissible: true, fitContent: true },
+  );
+  return code ?? null;
+}
+
 function PickerSheet({
   choices,
+  look = {},
   onChoice,
   onCancel,
 }: {
   readonly choices: readonly PickerChoice[];
+  readonly look?: PickerSheetLook;
   readonly onChoice: (code: number) => void;
   readonly onCancel: () => void;
 }) {
@@ -58,13 +93,26 @@ function PickerSheet({
   const insets = useContext(SafeAreaInsetsContext);
   const context = useThemeContext();
   const colors = new ThemeSettings();
-  const textColor = cssColor(colors.textColor(context));
+  const textColor =
+    look.destructive === true ? DESTRUCTIVE_RED : cssColor(colors.textColor(context));
   const separator = { backgroundColor: cssColor(colors.greyShade300Color(context)) };
+  const cancelLabel = look.cancelLabel ?? currentAppLocalizations().back;
   return (
     <View
       testID="picker-sheet"
       style={[styles.sheet, { paddingBottom: 16 + (insets?.bottom ?? 0) }]}
     >
+      {look.message === undefined ? null : (
+        <>
+          <Text
+            testID="picker-message"
+            style={[styles.message, { color: cssColor(colors.black54Color(context)) }]}
+          >
+            {look.message}
+          </Text>
+          <View style={[styles.separator, separator]} />
+        </>
+      )}
       {choices.map((choice, index) => (
         <View key={choice.code}>
           {index > 0 ? <View style={[styles.separator, separator]} /> : null}
@@ -85,12 +133,12 @@ function PickerSheet({
       <Pressable
         testID="picker-back"
         accessibilityRole="button"
-        accessibilityLabel={currentAppLocalizations().back}
+        accessibilityLabel={cancelLabel}
         style={styles.action}
         onPress={onCancel}
       >
         <Text style={[styles.choiceText, styles.cancelText]} numberOfLines={1}>
-          {currentAppLocalizations().back}
+          {cancelLabel}
         </Text>
       </Pressable>
     </View>
@@ -102,6 +150,7 @@ const styles = StyleSheet.create({
   action: { minHeight: 52, justifyContent: 'center', paddingHorizontal: 16 },
   choiceText: { fontSize: 18, fontWeight: '300', textAlign: 'center' },
   cancelText: { color: CANCEL_BLUE },
+  message: { fontSize: 15, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },
   cancelGap: { height: 6 },
 });

@@ -1,0 +1,378 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import {
+  clearSandboxRequests,
+  dayKey,
+  daysFromToday,
+  field,
+  freshSandboxForEachTest,
+  injectFault,
+  monthKey,
+  prepareProfile,
+  SANDBOX_URL,
+  type SandboxRequest,
+  sandboxRequests,
+  screenshots,
+  settle,
+  shoot,
+  stored,
+  thisMonth,
+  userDocuments,
+  waitForLoads,
+} from './support';
+
+// A user whose browser speaks American English.
+test.use({ locale: 'en-US' });
+
+freshSandboxForEachTest({ faults: true });
+
+const texts = AppLocalizationsEn;
+const TITLE = 'Swim practice';
+const COUNT_KEY = 'daybrook.settings:recurrenceCount';
+const PHONE_EVENTS_KEY = 'daybrook.calendar:events';
+
+/** What reached Notion or the backend that would change something. */
+function writes(requests: readonly SandboxRequest[]): SandboxRequest[] {
+  return requests.filter(
+    (request) =>
+      request.method === 'PATCH' ||
+      request.method === 'DELETE' ||
+      (request.method === 'POST' && !/\/(query|search)$/.test(request.path)),
+  );
+}
+
+interface BackendCall {
+  readonly method: string;
+  readonly notionId: string;
+  readonly one: boolean;
+}
+
+async function backendCalls(): Promise<BackendCall[]> {
+  const answer = await fetch(`${SANDBOX_URL}/__sandbox/backend`);
+  return ((await answer.json()) as { calls: BackendCall[] }).calls;
+}
+
+/**
+ * Opens the calendar with the page's clock at 08:00 today, so that a reminder for later today
+ * lies ahead whatever time the test runs at.
+ */
+async function openCalendarAtEight(page: Page): Promise<void> {
+  await prepareProfile(page);
+  const now = new Date();
+  await page.clock.install({
+    time: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8),
+  });
+  await page.goto('/');
+  await expect(
+    page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel('Team meeting', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await waitForLoads(page);
+}
+
+/** Opens the editor for a new event, once its destination has loaded. */
+async function openNewEvent(page: Page): Promise<Locator> {
+  await page.getByTestId('floating-add').click();
+  const editor = page.getByTestId('event-editing-page');
+  await expect(editor).toBeVisible();
+  await expect(page.getByTestId('event-editing-barrier')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('editor-destination-name')).not.toHaveText('loading...');
+  await settle(page);
+  return editor;
+}
+
+/** Opens the editor on one of today's events from the day sheet (it stays up after an edit). */
+async function openTodaysEvent(page: Page, title: string): Promise<void> {
+  const sheet = page.getByTestId('tasks-widget');
+  if ((await sheet.count()) === 0) {
+    await page
+      .getByTestId(`month-page-${monthKey(thisMonth())}`)
+      .getByTestId(`month-cell-${dayKey(new Date())}`)
+      .click();
+  }
+  await expect(sheet).toBeVisible();
+  await settle(page);
+  await sheet.getByTestId('day-list').getByRole('button', { name: title }).click();
+  await expect(page.getByTestId('event-editing-page')).toBeVisible();
+  await expect(page.getByTestId('event-editing-barrier')).toHaveCount(0, { timeout: 10_000 });
+  await settle(page);
+}
+
+/** Closes the top sheet by a tap above it. */
+async function tapOutside(page: Page): Promise<void> {
+  await page
+    .getByLabel('Close', { exact: true })
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  await settle(page);
+}
+
+/** Taps a wheel's row, then waits for its smooth scroll (real time) to arrive. */
+async function tapWheelRow(page: Page, wheel: string, row: number): Promise<void> {
+  await page.getByTestId(`${wheel}-item-${row}`).click();
+  const list = page.getByTestId(`${wheel}-list`);
+  await expect.poll(() => list.evaluate((node) => Math.round(node.scrollTop))).toBe(row * 36);
+  await settle(page);
+}
+
+/** Picks an hour on the time dialog's wheel and confirms. */
+async function pickHour(page: Page, chip: Locator, hour: number): Promise<void> {
+  await chip.click();
+  await expect(page.getByTestId('time-picker-dialog')).toBeVisible();
+  await tapWheelRow(page, 'time-picker-hour', hour);
+  await page.getByTestId('time-picker-ok').click();
+  await expect(page.getByTestId('time-picker-dialog')).toHaveCount(0);
+}
+
+async function setReminder(page: Page, row: number, shown: string): Promise<void> {
+  await page.getByTestId('editor-notify').click();
+  await expect(page.getByTestId('notify-sheet')).toBeVisible();
+  await settle(page);
+  await tapWheelRow(page, 'notify-wheel', row);
+  await expect(page.getByTestId('editor-notify-value')).toHaveText(shown);
+  await tapOutside(page);
+  await expect(page.getByTestId('notify-sheet')).toHaveCount(0);
+}
+
+/** The action of the sheet on screen that carries this label. */
+function sheetAction(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: label, exact: true }).last();
+}
+
+/** A page of the main calendar made beside the app, as the backend makes a series' pages. */
+async function createSeriesPage(days: number): Promise<string> {
+  const answer = await fetch(`${SANDBOX_URL}/v1/pages`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${DEMO_TOKENS.user}`,
+      'Notion-Version': '2022-06-28',
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({
+      parent: { database_id: DEMO_DATABASE_IDS.main },
+      properties: {
+        Name: { title: [{ text: { content: TITLE } }] },
+        Date: { date: { start: dayKey(daysFromToday(days)) } },
+      },
+    }),
+  });
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { id: string }).id;
+}
+
+test('a weekly event with a tag and a reminder: saved, updated alone, then deleted with its future', async ({
+  page,
+}) => {
+  await openCalendarAtEight(page);
+  await openNewEvent(page);
+  await page.getByTestId('editor-title').fill(TITLE);
+  await page.getByTestId('tag-chip-Work').click();
+  const allDay = page.getByRole('switch', { name: texts.allDay, exact: true });
+  await allDay.click();
+  await expect(allDay).not.toBeChecked();
+  await pickHour(page, page.getByTestId('editor-from-time'), 18);
+  await pickHour(page, page.getByTestId('editor-to-time'), 19);
+  await setReminder(page, 2, '10 minutes before');
+  await page.getByTestId('editor-repeat').click();
+  await page.getByTestId('recurrence-first-tap-ok').click();
+  await expect(page.getByTestId('recurrence-sheet')).toBeVisible();
+  await settle(page);
+  await tapWheelRow(page, 'recurrence-wheel', 2);
+  await expect(page.getByTestId('editor-repeat-value')).toHaveText(/^Weekly on /);
+  await tapOutside(page);
+  await clearSandboxRequests();
+
+  await page.getByTestId('editor-save').click();
+  await expect(page.getByTestId('event-editing-page')).toHaveCount(0);
+  await expect.poll(async () => (await backendCalls()).length).toBe(1);
+  const posts = writes(await sandboxRequests()).filter((request) => request.path === '/v1/pages');
+  expect(posts).toHaveLength(1);
+  const sent = field(posts[0]?.body, 'properties');
+  expect(field(sent, 'Tags')).toMatchObject({ select: { name: 'Work' } });
+  expect(field(field(sent, 'Name'), 'title')).toMatchObject([{ text: { content: TITLE } }]);
+  const [call] = await backendCalls();
+  expect(call).toMatchObject({ method: 'POST', one: false });
+  const id = call!.notionId;
+  // The new page is the series' first.
+  const created = await (await fetch(`${SANDBOX_URL}/__sandbox/pages/${id}`)).json();
+  expect(field(created, 'archived')).toBe(false);
+
+  const tasks = await userDocuments(page, 'tasks/');
+  expect(Object.keys(tasks).filter((key) => key.endsWith(`/tasks/${id}`))).toHaveLength(1);
+  await expect
+    .poll(async () => Object.keys(await userDocuments(page, 'notificationTimes/')))
+    .toHaveLength(1);
+  const [reminder] = Object.values(await userDocuments(page, 'notificationTimes/'));
+  expect(reminder).toMatchObject({ type: 'NotificationType.minutesBefore', value: 10 });
+  expect(await stored(page, COUNT_KEY)).toBe(1);
+
+  // Reopened: the reminder goes, and the change is for this event only.
+  await openTodaysEvent(page, TITLE);
+  await expect(page.getByTestId('editor-notify-value')).toHaveText('10 minutes before');
+  await setReminder(page, 0, texts.none);
+  await clearSandboxRequests();
+  await page.getByTestId('editor-save').click();
+  const thisOnly = sheetAction(page, texts.updateThisEventOnly);
+  await expect(thisOnly).toBeVisible();
+  await expect(page.getByText(texts.updateAllRecurringEvents)).toBeVisible();
+  await shoot(page, 'editor-save-update-sheet');
+  await thisOnly.click();
+  await expect(page.getByTestId('event-editing-page')).toHaveCount(0);
+  await expect
+    .poll(async () => (await backendCalls()).filter((each) => each.method === 'PATCH'))
+    .toMatchObject([{ method: 'PATCH', notionId: id, one: true }]);
+  expect(
+    writes(await sandboxRequests())
+      .filter((request) => request.method === 'PATCH' && request.path.startsWith('/v1/pages/'))
+      .map((request) => request.path),
+  ).toEqual([`/v1/pages/${id}`]);
+  await expect
+    .poll(async () => Object.keys(await userDocuments(page, 'notificationTimes/')))
+    .toEqual([]);
+
+  // Deleted with its future: the backend names the three pages that follow.
+  const following = [
+    await createSeriesPage(7),
+    await createSeriesPage(14),
+    await createSeriesPage(21),
+  ];
+  const told = await fetch(`${SANDBOX_URL}/__sandbox/backend/delete-answers`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ notion_id: id, notion_ids: following }),
+  });
+  expect(told.ok).toBe(true);
+  await openTodaysEvent(page, TITLE);
+  await clearSandboxRequests();
+  // The first and the last archive take a while, so that the dialog can be looked at.
+  await injectFault({
+    path: `/v1/pages/${following[0]}`,
+    method: 'PATCH',
+    times: 1,
+    delayMs: 3000,
+  });
+  await injectFault({ path: `/v1/pages/${id}`, method: 'PATCH', times: 1, delayMs: 3000 });
+  await page.getByTestId('editor-delete').click();
+  const future = sheetAction(page, texts.deleteFutureEvents);
+  await expect(future).toBeVisible();
+  await expect(page.getByText(texts.recurringEventPrompt)).toBeVisible();
+  await shoot(page, 'editor-save-delete-sheet');
+  await future.click();
+  const dialog = page.getByTestId('progress-dialog');
+  const count = page.getByTestId('progress-dialog-count');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(texts.deleting)).toBeVisible();
+  await expect(count).toHaveText('0 / 3');
+  await screenshots(page, 'editor-save-progress-start');
+  await expect(count).toHaveText('3 / 3', { timeout: 10_000 });
+  await screenshots(page, 'editor-save-progress-end');
+  await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('event-editing-page')).toHaveCount(0);
+
+  const archives = writes(await sandboxRequests()).filter(
+    (request) => request.method === 'PATCH' && request.path.startsWith('/v1/pages/'),
+  );
+  expect(archives.map((request) => request.path)).toEqual(
+    [...following, id].map((each) => `/v1/pages/${each}`),
+  );
+  for (const archive of archives) {
+    expect(archive.headers['notion-version']).toBe('2021-05-13');
+    expect(archive.body).toEqual({ properties: {}, archived: true });
+  }
+  for (const each of [...following, id]) {
+    const archived = await (await fetch(`${SANDBOX_URL}/__sandbox/pages/${each}`)).json();
+    expect(field(archived, 'archived')).toBe(true);
+  }
+  expect((await backendCalls()).filter((each) => each.method === 'DELETE')).toMatchObject([
+    { notionId: id },
+  ]);
+  await expect.poll(() => stored(page, COUNT_KEY)).toBe(0);
+  await expect(
+    page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel(TITLE, { exact: true }),
+  ).toHaveCount(0);
+});
+
+test('an empty title sends nothing; a refused create shows the alert and adds nothing', async ({
+  page,
+}) => {
+  await openCalendarAtEight(page);
+  const tasksBefore = Object.keys(await userDocuments(page, 'tasks/'));
+  await openNewEvent(page);
+  await clearSandboxRequests();
+  await page.getByTestId('editor-save').click();
+  await expect(page.getByTestId('editor-title-error')).toBeVisible();
+  await settle(page);
+  await expect(page.getByTestId('event-editing-page')).toBeVisible();
+  expect(writes(await sandboxRequests())).toEqual([]);
+
+  await injectFault({
+    path: '/v1/pages',
+    method: 'POST',
+    times: 1,
+    response: { kind: 'error', status: 400, message: 'Date is expected to be date.' },
+  });
+  await page.getByTestId('editor-title').fill(TITLE);
+  await page.getByTestId('editor-repeat').click();
+  await page.getByTestId('recurrence-first-tap-ok').click();
+  await settle(page);
+  await tapWheelRow(page, 'recurrence-wheel', 2);
+  await tapOutside(page);
+  await page.getByTestId('editor-save').click();
+  await expect(page.getByTestId('event-editing-page')).toHaveCount(0);
+  const alert = page.getByTestId('alert-dialog');
+  await expect(alert.getByText(texts.connectionError)).toBeVisible();
+  await expect(alert.getByText(texts.incorrectTypeDateProperty)).toBeVisible();
+  await shoot(page, 'editor-save-refused-alert');
+  await alert.getByRole('button', { name: texts.ok }).click();
+  await expect(alert).toHaveCount(0);
+
+  expect(
+    writes(await sandboxRequests()).map((request) => `${request.method} ${request.path}`),
+  ).toEqual(['POST /v1/pages']);
+  expect(await backendCalls()).toEqual([]);
+  expect(await stored(page, COUNT_KEY)).toBeNull();
+  expect(Object.keys(await userDocuments(page, 'tasks/'))).toEqual(tasksBefore);
+  await expect(
+    page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel(TITLE, { exact: true }),
+  ).toHaveCount(0);
+});
+
+test('an event for "Personal" is written to the browser calendar, not to Notion', async ({
+  page,
+}) => {
+  // The phone calendars linked and shown, as after the start-up notice.
+  await page.addInitScript(() => {
+    window.localStorage.setItem('daybrook.calendar:permission', 'granted');
+    window.localStorage.setItem(
+      'daybrook.secure:visible_calendars',
+      JSON.stringify(['local-personal', 'local-subscribed']),
+    );
+  });
+  await openCalendarAtEight(page);
+  const before = ((await stored(page, PHONE_EVENTS_KEY)) ?? []) as unknown[];
+  await openNewEvent(page);
+  await page.getByTestId('editor-destination').click();
+  const chooser = page.getByTestId('switch-database');
+  await expect(chooser).toBeVisible();
+  await chooser.getByTestId('switch-database-item-local-personal').click();
+  await expect(chooser).toHaveCount(0);
+  await expect(page.getByTestId('editor-destination-name')).toHaveText('Personal');
+  await page.getByTestId('editor-title').fill('Haircut');
+  await clearSandboxRequests();
+  await page.getByTestId('editor-save').click();
+  await expect(page.getByTestId('event-editing-page')).toHaveCount(0);
+
+  await expect
+    .poll(async () => (((await stored(page, PHONE_EVENTS_KEY)) ?? []) as unknown[]).length)
+    .toBe(before.length + 1);
+  const events = (await stored(page, PHONE_EVENTS_KEY)) as Record<string, unknown>[];
+  const added = events.find((each) => each['title'] === 'Haircut');
+  expect(added).toMatchObject({ calendarId: 'local-personal', allDay: true });
+  expect(writes(await sandboxRequests())).toEqual([]);
+  await expect(
+    page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel('Haircut', { exact: true }),
+  ).toBeVisible();
+});
