@@ -10,8 +10,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e*/*',
-      'dist-bench/*',
-      'dist-bench-todos/*',
+      'dist-bench*/*',
       'node_modules/*',
       '.expo/*',
       'test-results/*',

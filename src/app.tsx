@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLayoutEffect, useMemo } from 'react';
@@ -20,7 +19,6 @@ import { appScreenServices } from './widget/app_screen_services';
 import { usePublished } from './utils/use_published';
 import { DueReminderHost } from './widget/due_reminder_host';
 import { ModalHostView } from './widget/modal_host';
-import { actionSheetRef } from './widget/settings/action_sheet';
 
 export const APP_TITLE = 'Daybrook';
 
@@ -100,25 +98,22 @@ function ThemedApp() {
   return (
     <ThemeBrightnessContext.Provider value={theme}>
       <PaperProvider theme={material}>
-        {/* The same drawn sheet on every platform, so that pickers look and behave alike. */}
-        <ActionSheetProvider ref={actionSheetRef} useCustomActionSheet>
-          <NavigationContainer
-            ref={rootNavigation}
-            theme={navigationTheme(scheme)}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <RootStack.Navigator screenOptions={{ headerShown: false }}>
-              <RootStack.Screen name={MAIN_ROUTE} component={MainPage} />
-              <RootStack.Screen
-                name={PUSHED_PAGE_ROUTE}
-                component={PushedPage}
-                options={{ headerShown: true, title: '' }}
-              />
-            </RootStack.Navigator>
-            <ModalHostView />
-            <DueReminderHost />
-          </NavigationContainer>
-        </ActionSheetProvider>
+        <NavigationContainer
+          ref={rootNavigation}
+          theme={navigationTheme(scheme)}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <RootStack.Navigator screenOptions={{ headerShown: false }}>
+            <RootStack.Screen name={MAIN_ROUTE} component={MainPage} />
+            <RootStack.Screen
+              name={PUSHED_PAGE_ROUTE}
+              component={PushedPage}
+              options={{ headerShown: true, title: '' }}
+            />
+          </RootStack.Navigator>
+          <ModalHostView />
+          <DueReminderHost />
+        </NavigationContainer>
       </PaperProvider>
     </ThemeBrightnessContext.Provider>
   );

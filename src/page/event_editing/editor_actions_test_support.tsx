@@ -225,6 +225,8 @@ export function editor(options: {
     ...RECORDS,
     activeDatabase,
     activeDatabaseResolved: true,
+    // The opening reads have ended, the description's too.
+    descriptionPending: false,
     ...(opened === null
       ? {
           isDeviceEvent: !activeDatabase.isNotion,

@@ -86,13 +86,16 @@ export function taskIntegration(
 }
 
 /**
- * Whether a save leaves the page's description alone: it could not be read when the editor
- * opened and the user has not typed in it, so the empty text is not what the page holds.
+ * Whether a save leaves the page's description alone: it could not be read (or its read has not
+ * ended yet) and the user has not typed in it, so the empty text is not what the page holds.
  */
 export function keepsPageDescription(
-  state: Pick<EditorFormState, 'descriptionLoadFailed' | 'descriptionEdited'>,
+  state: Pick<
+    EditorFormState,
+    'descriptionLoadFailed' | 'descriptionPending' | 'descriptionEdited'
+  >,
 ): boolean {
-  return state.descriptionLoadFailed && !state.descriptionEdited;
+  return (state.descriptionLoadFailed || state.descriptionPending) && !state.descriptionEdited;
 }
 
 /** Sends the page edit without waiting; a refused edit shows its alert when it answers. */

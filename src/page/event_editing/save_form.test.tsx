@@ -407,6 +407,23 @@ describe('an opened Notion event', () => {
     expect(await pendingCount()).toBe(0);
   });
 
+  it('moves the reminder of the event first opened when a reopened input is saved', async () => {
+    await new FirebaseMessagingService().scheduleEventNotification(
+      new Event({ ...opened.fields(), notificationTime: TEN_MINUTES }),
+    );
+    eventProvider.addEvent(opened, false);
+    // The input handed back after a close: its dates moved in the first editor.
+    const moved = localDateTime(2030, 6, 14, 9);
+    const copy = new Event({ ...opened.fields(), from: moved, to: moved.plus({ hours: 1 }) });
+    const form = editor({ event: copy, patch: { openedEvent: opened, title: 'Dentist moved' } });
+    await saveForm(form.ctx);
+    await waitFor(() =>
+      expect(sandbox.requests({ method: 'PATCH', path: `/v1/pages/${PAGE.main}` })).toHaveLength(1),
+    );
+    expect(await reminderRecord(opened)).toBeUndefined();
+    expect(eventProvider.calendarEvents.map((event) => event.title)).toEqual(['Dentist moved']);
+  });
+
   it.each([
     ['cancel', null],
     ['this event only on a sub event', en.updateThisEventOnly],
@@ -456,6 +473,12 @@ describe('the description of an opened Notion event', () => {
   const unread = { descriptionLoadFailed: true, descriptionEdited: false, description: '' };
   const typed = { descriptionLoadFailed: true, descriptionEdited: true, description: 'Call first' };
   const emptied = { descriptionLoadFailed: false, descriptionEdited: true, description: '' };
+  const pending = {
+    descriptionLoadFailed: false,
+    descriptionPending: true,
+    descriptionEdited: false,
+    description: '',
+  };
 
   function firstParagraph(pageId: string): string | undefined {
     const block = sandbox.workspace.blocks(pageId).find((each) => each.type === 'paragraph');
@@ -467,6 +490,13 @@ describe('the description of an opened Notion event', () => {
     ['unread and left alone: the page keeps its own', PAGE.main, unread, null, PAGE_NOTES],
     ['unread, then typed in: the typed text', PAGE.main, typed, null, 'Call first'],
     ['read, then emptied: the empty text', PAGE.main, emptied, null, ''],
+    [
+      'saved while its read still runs: the page keeps its own',
+      PAGE.main,
+      pending,
+      null,
+      PAGE_NOTES,
+    ],
     ['unread, this event only', PAGE.sub, unread, en.updateThisEventOnly, PAGE_NOTES],
     ['unread, the following events', PAGE.todo, unread, en.updateSubsequentEvents, PAGE_NOTES],
   ] as const)('%s', async (_, page, description, choice, kept) => {
@@ -494,6 +524,6 @@ describe('the description of an opened Notion event', () => {
     await settled();
     expect(firstParagraph(page)).toBe(kept);
     const blockWrites = sandbox.requests({ method: 'PATCH', path: '/v1/blocks' });
-    expect(blockWrites.length > 0).toBe(description !== unread);
+    expect(blockWrites.length > 0).toBe(description !== unread && description !== pending);
   });
 });

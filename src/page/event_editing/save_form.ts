@@ -93,7 +93,9 @@ async function save(ctx: EditorActionContext): Promise<void> {
   const eventProvider = providers.get('event');
   const now = ctx.current();
   const event = savedEvent(now);
-  const opened = now.event;
+  // The event as it was first opened: a reopened input's dates may have moved since, and the
+  // lists and the reminder record know it by the old ones.
+  const opened = now.openedEvent ?? now.event;
   if (opened !== null && opened.id !== '') {
     const updated = now.isDeviceEvent
       ? await updatePhoneEvent(now, event, opened, providers)
