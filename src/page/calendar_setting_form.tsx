@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useRef, useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cssColor } from '../app_theme';
 import { ThemeSettings, useThemeContext } from '../config/themeSettings';
@@ -17,7 +9,7 @@ import { currentAppLocalizations, useAppLocalizations } from '../l10n/app_locali
 import { platform } from '../platform';
 import type { EventProvider } from '../provider/event_provider';
 import { useListen } from '../provider/change_notifier';
-import { useWatch } from '../provider/app_providers';
+import { type AppProviders, useWatch } from '../provider/app_providers';
 import { HttpClient } from '../utils/http_client';
 import { errorText } from '../utils/secrets';
 import type { TextEditingController } from '../utils/text_editing_controller';
@@ -84,6 +76,47 @@ export async function reloadCalendar(eventProvider: EventProvider): Promise<void
   eventProvider.refreshEvents();
   await eventProvider.viewAddEvents(eventProvider.year, eventProvider.month);
   await eventProvider.getTags();
+}
+
+/** What one set-up page's save decides once the loading flag is up. */
+export interface SetupSave {
+  readonly token: string;
+  readonly databaseId: string;
+  /** The content of the distinct-databases dialog that ends the save, or null to go on. */
+  readonly refusal: string | null;
+  /** The writes once Notion accepted the database, given its title. */
+  readonly connect: (title: string) => Promise<void>;
+}
+
+/**
+ * The save of the set-up pages: the loading flag up, the page's values and distinct-database rule,
+ * Notion's check, the page's writes and the success dialog (or the check's message), the main
+ * record read again, and the flag down whatever failed on the way.
+ */
+export async function runSetupSave(
+  providers: AppProviders,
+  prepare: () => Promise<SetupSave>,
+): Promise<void> {
+  const eventProvider = providers.get('event');
+  eventProvider.setLoading(true);
+  try {
+    const save = await prepare();
+    if (save.refusal !== null) {
+      eventProvider.setLoading(false);
+      await showConnectionErrorDialog(save.refusal);
+      return;
+    }
+    const check = await checkDatabase(save.token, save.databaseId);
+    if (check.statusCode !== '200') {
+      void showConnectionErrorDialog(check.message);
+    } else {
+      await save.connect(check.message);
+      void showConnectedDialog();
+    }
+    await providers.get('notion').getNotion();
+  } finally {
+    eventProvider.setLoading(false);
+  }
 }
 
 /** Runs a platform step of a save; a failure there is logged and ends only that block. */

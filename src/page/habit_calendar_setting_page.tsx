@@ -6,12 +6,10 @@ import { currentAppLocalizations, useAppLocalizations } from '../l10n/app_locali
 import { type AppProviders, useAppProviders, useWatch } from '../provider/app_providers';
 import {
   CalendarSettingScaffold,
-  checkDatabase,
   guarded,
   reloadCalendar,
+  runSetupSave,
   CalendarFields,
-  showConnectedDialog,
-  showConnectionErrorDialog,
 } from './calendar_setting_form';
 import { backIcon, useLoadNotionForms } from './main_calendar_setting_page';
 
@@ -27,40 +25,33 @@ export async function saveHabitNotionForm(providers: AppProviders): Promise<void
   const subNotion = notionProvider.subNotion;
   Keyboard.dismiss();
 
-  eventProvider.setLoading(true);
-  try {
+  await runSetupSave(providers, async () => {
     const habitToken = notionProvider.habitSecretToken ?? notion.habitSecretToken;
     const habitDatabaseId = notionProvider.habitPageId ?? notion.habitDatabaseId;
-    if (habitDatabaseId === notion.databaseId || habitDatabaseId === subNotion.databaseId) {
-      eventProvider.setLoading(false);
-      await showConnectionErrorDialog(texts.specifyDifferentDatabaseForMainAndSubCalendar);
-      return;
-    }
-
-    const check = await checkDatabase(habitToken, habitDatabaseId);
-    if (check.statusCode !== '200') {
-      void showConnectionErrorDialog(check.message);
-    } else {
-      await notionProvider.updateList(
-        notion.secretToken,
-        notion.databaseId,
-        notion.databaseName ?? '',
-        habitToken,
-        habitDatabaseId,
-        check.message,
-        notion.selectedProperties,
-        {},
-      );
-      await guarded(async () => {
-        await reloadCalendar(eventProvider);
-        await notionProvider.getNotion();
-      });
-      void showConnectedDialog();
-    }
-    await notionProvider.getNotion();
-  } finally {
-    eventProvider.setLoading(false);
-  }
+    const shared =
+      habitDatabaseId === notion.databaseId || habitDatabaseId === subNotion.databaseId;
+    return {
+      token: habitToken,
+      databaseId: habitDatabaseId,
+      refusal: shared ? texts.specifyDifferentDatabaseForMainAndSubCalendar : null,
+      connect: async (title) => {
+        await notionProvider.updateList(
+          notion.secretToken,
+          notion.databaseId,
+          notion.databaseName ?? '',
+          habitToken,
+          habitDatabaseId,
+          title,
+          notion.selectedProperties,
+          {},
+        );
+        await guarded(async () => {
+          await reloadCalendar(eventProvider);
+          await notionProvider.getNotion();
+        });
+      },
+    };
+  });
 }
 
 /** The manual set-up page of the habit tracker; its fields have no checks. */

@@ -21,13 +21,11 @@ import { SettingsProvider } from '../provider/settings_provider';
 import { MAIN_DATABASE_KEY } from '../widget/drawer_widget_visibility';
 import {
   CalendarSettingScaffold,
-  checkDatabase,
   guarded,
   makeNotionDatabaseVisible,
   reloadCalendar,
+  runSetupSave,
   CalendarFields,
-  showConnectedDialog,
-  showConnectionErrorDialog,
 } from './calendar_setting_form';
 
 /** The iOS-style back arrow of the settings sub-pages and of the to-do list of one tag. */
@@ -138,63 +136,53 @@ export async function saveNotionForm(
   setErrors(errors);
   if (hasErrors(errors)) return;
 
-  eventProvider.setLoading(true);
-  try {
+  await runSetupSave(providers, async () => {
     const token = notionProvider.calendarSecretToken ?? notion.secretToken;
     const databaseId = notionProvider.calendarPageId ?? notion.databaseId;
-    if (databaseId === subNotion.databaseId || databaseId === notion.habitDatabaseId) {
-      eventProvider.setLoading(false);
-      await showConnectionErrorDialog(texts.differentDatabaseRequired);
-      return;
-    }
-
-    const check = await checkDatabase(token, databaseId);
-    if (check.statusCode !== '200') {
-      void showConnectionErrorDialog(check.message);
-    } else {
-      const title = check.message;
-      await notionProvider.updateList(
-        token,
-        databaseId,
-        title,
-        notion.habitSecretToken,
-        notion.habitDatabaseId,
-        notion.habitDatabaseName ?? '',
-        {},
-        notion.habitSelectedProperties,
-      );
-      await new EventsWorkerRepository().updateTasks(databaseId, 'Date', 'main', 'Tags', 'Name', {
-        completedProperty: 'Completed',
-      });
-      await guarded(async () => {
-        const store = await settings();
-        store.remove(TAG_TRUE_KEYS_KEY).catch((error: unknown) => {
-          console.log(`The tag filter could not be removed: ${String(error)}`);
+    const shared = databaseId === subNotion.databaseId || databaseId === notion.habitDatabaseId;
+    return {
+      token,
+      databaseId,
+      refusal: shared ? texts.differentDatabaseRequired : null,
+      connect: async (title) => {
+        await notionProvider.updateList(
+          token,
+          databaseId,
+          title,
+          notion.habitSecretToken,
+          notion.habitDatabaseId,
+          notion.habitDatabaseName ?? '',
+          {},
+          notion.habitSelectedProperties,
+        );
+        await new EventsWorkerRepository().updateTasks(databaseId, 'Date', 'main', 'Tags', 'Name', {
+          completedProperty: 'Completed',
         });
-        await reloadCalendar(eventProvider);
-        await notionProvider.getNotion();
-        const destination = new SwitchActiveDatabase({
-          ...SwitchActiveDatabase.fresh(),
-          name: title,
-          isNotion: true,
-          isMain: true,
+        await guarded(async () => {
+          const store = await settings();
+          store.remove(TAG_TRUE_KEYS_KEY).catch((error: unknown) => {
+            console.log(`The tag filter could not be removed: ${String(error)}`);
+          });
+          await reloadCalendar(eventProvider);
+          await notionProvider.getNotion();
+          const destination = new SwitchActiveDatabase({
+            ...SwitchActiveDatabase.fresh(),
+            name: title,
+            isNotion: true,
+            isMain: true,
+          });
+          await saveSwitchActiveDatabase(destination);
+          eventProvider.setSwitchActiveDatabase(destination);
+          await store.setString(ACTIVE_DATABASE_NAME_KEY, title);
+          await store.setInt(SWITCH_ACTIVE_DATABASE_ID_KEY, MAIN_DESTINATION_ID);
+          const secure = platform().secureStore;
+          await secure.setItem('secretToken', token);
+          await secure.setItem('databaseId', databaseId);
+          await makeNotionDatabaseVisible(eventProvider, MAIN_DATABASE_KEY);
         });
-        await saveSwitchActiveDatabase(destination);
-        eventProvider.setSwitchActiveDatabase(destination);
-        await store.setString(ACTIVE_DATABASE_NAME_KEY, title);
-        await store.setInt(SWITCH_ACTIVE_DATABASE_ID_KEY, MAIN_DESTINATION_ID);
-        const secure = platform().secureStore;
-        await secure.setItem('secretToken', token);
-        await secure.setItem('databaseId', databaseId);
-        await makeNotionDatabaseVisible(eventProvider, MAIN_DATABASE_KEY);
-      });
-      void showConnectedDialog();
-    }
-    await notionProvider.getNotion();
-  } finally {
-    // Whatever failed on the way, the page must not stay covered.
-    eventProvider.setLoading(false);
-  }
+      },
+    };
+  });
 }
 
 /** The manual set-up page of the main calendar: a typed token and database id. */

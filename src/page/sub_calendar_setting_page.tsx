@@ -9,13 +9,11 @@ import { type AppProviders, useAppProviders, useWatch } from '../provider/app_pr
 import { SUB_DATABASE_KEY } from '../widget/drawer_widget_visibility';
 import {
   CalendarSettingScaffold,
-  checkDatabase,
   guarded,
   makeNotionDatabaseVisible,
   reloadCalendar,
+  runSetupSave,
   CalendarFields,
-  showConnectedDialog,
-  showConnectionErrorDialog,
 } from './calendar_setting_form';
 import {
   backIcon,
@@ -45,42 +43,41 @@ export async function saveSubNotionForm(
   setErrors(errors);
   if (hasErrors(errors)) return;
 
-  eventProvider.setLoading(true);
-  try {
+  await runSetupSave(providers, async () => {
     const record = await notionProvider.getSubNotion();
     const token = notionProvider.calendarSubSecretToken ?? record.secretToken;
     const databaseId = notionProvider.calendarSubPageId ?? record.databaseId;
     const notion = notionProvider.notion;
-    if (databaseId === notion.databaseId || databaseId === notion.habitDatabaseId) {
-      eventProvider.setLoading(false);
-      await showConnectionErrorDialog(texts.specifyDifferentDatabaseForMainCalendarAndHabitTracker);
-      return;
-    }
-
-    const check = await checkDatabase(token, databaseId);
-    if (check.statusCode !== '200') {
-      void showConnectionErrorDialog(check.message);
-    } else {
-      const name = check.message === '' ? texts.displaysDatabaseNameAfterLinking : check.message;
-      if (record.id !== '') {
-        await notionProvider.updateSubList(name, token, databaseId, {});
-        await new EventsWorkerRepository().updateTasks(databaseId, 'Date', 'sub', 'Tags', 'Name', {
-          completedProperty: 'Completed',
+    const shared = databaseId === notion.databaseId || databaseId === notion.habitDatabaseId;
+    return {
+      token,
+      databaseId,
+      refusal: shared ? texts.specifyDifferentDatabaseForMainCalendarAndHabitTracker : null,
+      connect: async (title) => {
+        const name = title === '' ? texts.displaysDatabaseNameAfterLinking : title;
+        if (record.id !== '') {
+          await notionProvider.updateSubList(name, token, databaseId, {});
+          await new EventsWorkerRepository().updateTasks(
+            databaseId,
+            'Date',
+            'sub',
+            'Tags',
+            'Name',
+            {
+              completedProperty: 'Completed',
+            },
+          );
+        } else {
+          await notionProvider.addSubList(name, token, databaseId, {});
+        }
+        await guarded(async () => {
+          await reloadCalendar(eventProvider);
+          await notionProvider.getNotion();
+          await makeNotionDatabaseVisible(eventProvider, SUB_DATABASE_KEY);
         });
-      } else {
-        await notionProvider.addSubList(name, token, databaseId, {});
-      }
-      await guarded(async () => {
-        await reloadCalendar(eventProvider);
-        await notionProvider.getNotion();
-        await makeNotionDatabaseVisible(eventProvider, SUB_DATABASE_KEY);
-      });
-      void showConnectedDialog();
-    }
-    await notionProvider.getNotion();
-  } finally {
-    eventProvider.setLoading(false);
-  }
+      },
+    };
+  });
 }
 
 /** The manual set-up page of the sub calendar. Nothing is loaded on opening. */
