@@ -53,6 +53,9 @@ export function DeleteButton({ ctx }: { readonly ctx: EditorActionContext }) {
   );
 }
 
+/** The delete button under the name the editor's layout gives it. */
+export const deleteText = DeleteButton;
+
 /** A step of a delete that went wrong: told to the user, and the rest of the delete is skipped. */
 class DeleteFailure extends Error {
   constructor(readonly result: Pick<ResultMap, 'message'>) {
