@@ -39,6 +39,17 @@ interface CopyFlags {
 const copyFlags = new WeakMap<Event, CopyFlags>();
 
 /**
+ * What the user set in an earlier editor that the reopened one's loads must leave: the repeat and
+ * the reminder. The destination and the records are loaded afresh (the chooser stored its choice).
+ */
+const KEPT_ON_REOPEN: ReadonlySet<string> = new Set([
+  'notificationTime',
+  'isRecurrence',
+  'recurrenceDescription',
+  'recurrenceRule',
+]);
+
+/**
  * The state an editor opens with. `reopening`: the event is the unsaved input of an editor that
  * was closed, handed back; it carries everything the input held, and no description is loaded.
  */
@@ -212,7 +223,7 @@ export function useEditorState(event: Event | null): EditorStateHandle {
   const touched = useRef(
     new Set<Field>([
       ...((opening.reopening && event !== null
-        ? [...(copyFlags.get(event)?.touched ?? [])]
+        ? [...(copyFlags.get(event)?.touched ?? [])].filter((key) => KEPT_ON_REOPEN.has(key))
         : []) as Field[]),
       ...(opening.reopening && opening.state.notificationTime.type !== NotificationType.none
         ? (['notificationTime'] as const)
