@@ -7,48 +7,17 @@ import { DateTime } from 'luxon';
 import { useState, type ReactElement } from 'react';
 
 import { SwitchActiveDatabase } from '../../model/switch_active_database';
-import { Tag } from '../../model/tag';
 import { AppProviders, AppProvidersScope } from '../../provider/app_providers';
-import { NotificationTime } from '../../utils/notification_time';
 import type { EditorFormState, EditorPatch, EditorRowProps } from './editor_state';
+import { initialEditorState } from './use_editor_state';
 
+/** A new event's state on 15 March 2030 with its destination (a fresh one) resolved. */
 export function editorState(changes: EditorPatch = {}): EditorFormState {
-  const day = DateTime.local(2030, 3, 15);
   return {
-    title: '',
-    description: '',
-    descriptionEdited: false,
-    descriptionLoadFailed: false,
-    descriptionPending: false,
-    fromDate: day,
-    toDate: day,
-    isReadOnly: false,
-    isNoDate: false,
-    isLinkView: false,
-    notion: null,
-    subNotion: null,
-    todoNotion: null,
-    id: '',
-    calendarId: '',
+    ...initialEditorState(null, DateTime.local(2030, 3, 15), false),
     backgroundColor: 0xff3f51b5,
-    isAllDay: true,
-    isSubEvent: false,
-    isTodoEvent: false,
-    isDeviceEvent: false,
-    notificationTime: NotificationTime.none,
-    isRecurrence: false,
-    isInitialRecurrence: false,
-    recurrenceDescription: '',
-    recurrenceRule: null,
-    event: null,
-    openedEvent: null,
-    selectedTag: Tag.empty(),
-    loadedDescription: '',
     activeDatabase: SwitchActiveDatabase.fresh(),
     activeDatabaseResolved: true,
-    recordsLoadFailed: false,
-    locale: null,
-    isExistingEvent: false,
     ...changes,
   };
 }
