@@ -13,7 +13,7 @@ import { type AppProviders, useWatch } from '../provider/app_providers';
 import { HttpClient } from '../utils/http_client';
 import { errorText } from '../utils/secrets';
 import type { TextEditingController } from '../utils/text_editing_controller';
-import { showAlert } from '../widget/alert_dialog';
+import { showConnectionErrorAlert, showOkAlert } from '../widget/alert_dialog';
 import { VISIBLE_NOTION_DATABASES_KEY } from '../widget/drawer_widget_visibility';
 import { openMakerPage, openProductPage } from '../widget/web_site';
 import { LoadingBarrier } from '../widget/loading_barrier';
@@ -41,17 +41,6 @@ export async function checkDatabase(token: string, databaseId: string): Promise<
   } finally {
     client.close();
   }
-}
-
-/** The alert of the set-up pages, titled `connectionError` with one blue `ok`. */
-export function showConnectionErrorDialog(content: string): Promise<void> {
-  const texts = currentAppLocalizations();
-  return showAlert(texts.connectionError, content, [{ label: texts.ok, color: LINK_BLUE }]);
-}
-
-export function showConnectedDialog(): Promise<void> {
-  const texts = currentAppLocalizations();
-  return showAlert(texts.connectedSuccessfully, '', [{ label: texts.ok, color: LINK_BLUE }]);
 }
 
 /**
@@ -103,15 +92,15 @@ export async function runSetupSave(
     const save = await prepare();
     if (save.refusal !== null) {
       eventProvider.setLoading(false);
-      await showConnectionErrorDialog(save.refusal);
+      await showConnectionErrorAlert(save.refusal);
       return;
     }
     const check = await checkDatabase(save.token, save.databaseId);
     if (check.statusCode !== '200') {
-      void showConnectionErrorDialog(check.message);
+      void showConnectionErrorAlert(check.message);
     } else {
       await save.connect(check.message);
-      void showConnectedDialog();
+      void showOkAlert(currentAppLocalizations().connectedSuccessfully, '');
     }
     await providers.get('notion').getNotion();
   } finally {
@@ -359,7 +348,7 @@ export function CalendarSettingScaffold({
     onRegister()
       .catch((error: unknown) => {
         console.log(`The set-up could not be saved: ${errorText(error)}`);
-        void showConnectionErrorDialog(currentAppLocalizations().unknownErrorOccurred);
+        void showConnectionErrorAlert(currentAppLocalizations().unknownErrorOccurred);
       })
       .finally(() => {
         running.current = false;

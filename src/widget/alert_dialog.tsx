@@ -2,7 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../app_theme';
 import { ThemeSettings, useThemeContext } from '../config/themeSettings';
+import { currentAppLocalizations } from '../l10n/app_localizations';
+import { currentNavigatorContext } from '../navigator_context';
 import { modalHost } from './modal_host';
+
+const OK_BLUE = '#2196f3';
 
 export interface AlertAction {
   readonly label: string;
@@ -55,6 +59,18 @@ function AlertText({ text, style }: { readonly text: string; readonly style: obj
   return (
     <Text style={[style, { color: cssColor(new ThemeSettings().textColor(theme)) }]}>{text}</Text>
   );
+}
+
+/** An alert with one blue `ok` that closes it; completes once it has closed. */
+export function showOkAlert(title: string, content: string): Promise<void> {
+  const texts = currentNavigatorContext()?.localizations ?? currentAppLocalizations();
+  return showAlert(title, content, [{ label: texts.ok, color: OK_BLUE }]);
+}
+
+/** The alert of a failed connection or write: `connectionError` over the given text. */
+export function showConnectionErrorAlert(content: string): Promise<void> {
+  const texts = currentNavigatorContext()?.localizations ?? currentAppLocalizations();
+  return showOkAlert(texts.connectionError, content);
 }
 
 const styles = StyleSheet.create({

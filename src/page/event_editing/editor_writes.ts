@@ -8,10 +8,8 @@ import { currentNavigatorContext } from '../../navigator_context';
 import type { AppProviders } from '../../provider/app_providers';
 import type { EventProvider } from '../../provider/event_provider';
 import { HttpClient } from '../../utils/http_client';
-import { showAlert } from '../../widget/alert_dialog';
+import { showConnectionErrorAlert } from '../../widget/alert_dialog';
 import type { EditorFormState } from './editor_state';
-
-const OK_BLUE = '#2196f3';
 
 let actionRunning = false;
 
@@ -52,8 +50,8 @@ export function appProviders(): AppProviders {
 export function showErrorDialog(result: Pick<ResultMap, 'message'>): void {
   const messages = texts();
   const content = result.message === '' ? messages.unknownErrorOccurred : result.message;
-  showAlert(messages.connectionError, content, [{ label: messages.ok, color: OK_BLUE }]).catch(
-    (error: unknown) => console.log(`The error alert could not be shown: ${String(error)}`),
+  showConnectionErrorAlert(content).catch((error: unknown) =>
+    console.log(`The error alert could not be shown: ${String(error)}`),
   );
 }
 

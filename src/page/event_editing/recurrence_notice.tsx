@@ -1,7 +1,5 @@
 import { currentAppLocalizations } from '../../l10n/app_localizations';
-import { showAlert } from '../../widget/alert_dialog';
-
-const OK_BLUE = '#2196f3';
+import { showOkAlert } from '../../widget/alert_dialog';
 
 /**
  * Tells the user that the date, all-day and repeat settings of an existing repeating event cannot
@@ -9,7 +7,5 @@ const OK_BLUE = '#2196f3';
  */
 export function showRecurrenceAlartDialog(): Promise<void> {
   const texts = currentAppLocalizations();
-  return showAlert(texts.editRecurringEvent, texts.cannotChangeDateTimeOrRepeatSettings, [
-    { label: texts.ok, color: OK_BLUE },
-  ]);
+  return showOkAlert(texts.editRecurringEvent, texts.cannotChangeDateTimeOrRepeatSettings);
 }

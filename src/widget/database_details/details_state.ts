@@ -27,14 +27,12 @@ import { TAG_TRUE_KEYS_KEY } from '../../provider/event_provider';
 import { ACTIVE_DATABASE_NAME_KEY } from '../../provider/notion_provider';
 import { errorText } from '../../utils/secrets';
 import { integrationsPath, signedInUid } from '../../utils/signed_in_user';
-import { showAlert } from '../alert_dialog';
+import { showConnectionErrorAlert, showOkAlert } from '../alert_dialog';
 import type { DatabaseRole } from '../database_list_widget';
 import { toggleNotionActive } from '../drawer_widget';
 import { MAIN_DATABASE_KEY, SUB_DATABASE_KEY } from '../drawer_widget_visibility';
 import { calendarInvalid, checkHabitError, type RoleMap, todoInvalid } from './role_checks';
 import { groupProperties, type NamedProperty, storedRoleMap, withChoice } from './role_rows';
-
-const DIALOG_BLUE = '#2196f3';
 
 /** The main calendar's destination id, as the destination chooser reads it. */
 const MAIN_DESTINATION_ID = 101;
@@ -133,14 +131,12 @@ function initialState(properties: Readonly<Record<string, unknown>>): DetailsSta
 
 /** The one-button alert of the page, titled `connectionError`; a tap outside does not close it. */
 export function showConnectionError(content: string): Promise<void> {
-  const texts = currentAppLocalizations();
-  return showAlert(texts.connectionError, content, [{ label: texts.ok, color: DIALOG_BLUE }]);
+  return showConnectionErrorAlert(content);
 }
 
 /** The confirmation once a role is connected; returns at once. */
 export function completeSettingDialog(): void {
-  const texts = currentAppLocalizations();
-  void showAlert(texts.connectedSuccessfully, '', [{ label: texts.ok, color: DIALOG_BLUE }]);
+  void showOkAlert(currentAppLocalizations().connectedSuccessfully, '');
 }
 
 /** The dialog text of a refused habit map, by the check's result. */

@@ -4,9 +4,7 @@ import type { Event } from '../../model/event';
 import type { EventProvider } from '../../provider/event_provider';
 import type { NotionProvider } from '../../provider/notion_provider';
 import { HttpClient, type HttpResponse } from '../../utils/http_client';
-import { showAlert } from '../alert_dialog';
-
-const OK_BLUE = '#2196f3';
+import { showConnectionErrorAlert } from '../alert_dialog';
 
 /** The outcome of a write from a to-do row. */
 export type TodoWriteOutcome =
@@ -71,6 +69,5 @@ export async function deleteTodo(
 
 /** The connection-error dialog of the to-do rows; a tap outside does not close it. */
 export function showConnectionError(message: string): Promise<void> {
-  const texts = currentAppLocalizations();
-  return showAlert(texts.connectionError, message, [{ label: texts.ok, color: OK_BLUE }]);
+  return showConnectionErrorAlert(message);
 }
