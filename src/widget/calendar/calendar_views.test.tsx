@@ -1,5 +1,5 @@
 import { type DateTime, Settings } from 'luxon';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { cssColor } from '../../app_theme';
@@ -401,14 +401,15 @@ describe('CalendarView in the schedule view', () => {
       <CalendarView {...props} dataSource={new EventDataSource(dailyEvents())} changeCount={2} />,
     );
     const list = () => within(screen.getByTestId('schedule-list'));
-    expect(list().getByTestId('schedule-day-2026-12-15')).toBeTruthy();
+    // The list draws its rows once it has measured them, which may take a turn.
+    await waitFor(() => expect(list().getByTestId('schedule-day-2026-12-15')).toBeTruthy());
     expect(list().queryByTestId('schedule-day-2026-12-01')).toBeNull();
 
     // The title's picker: the list opens that day; the move reports its month once.
     await act(async () => {
       controller.displayDate = localDateTime(2027, 1, 20);
     });
-    expect(list().getByTestId('schedule-day-2027-01-20')).toBeTruthy();
+    await waitFor(() => expect(list().getByTestId('schedule-day-2027-01-20')).toBeTruthy());
     expect(list().queryByTestId('schedule-day-2026-12-15')).toBeNull();
     expect(onViewChanged).toHaveBeenCalledTimes(2);
     expect(dateTexts(onViewChanged.mock.lastCall?.[0])[0]).toBe('2027-01-01');
