@@ -18,6 +18,7 @@ import {
   screenshots,
   shoot,
   stored,
+  suiteNow,
   thisMonth,
   waitForLoads,
   windowQueries,
@@ -61,7 +62,7 @@ async function holidayQueryCount(): Promise<number> {
 // ---------------------------------------------------------------------------------------------
 // The demo workspace as the user knows it
 
-const seed = createDemoSeed();
+const seed = createDemoSeed(suiteNow());
 
 function mainTitlesTagged(tag: string): Set<string> {
   return new Set(
@@ -73,7 +74,7 @@ function mainTitlesTagged(tag: string): Set<string> {
 
 const HOLIDAY_TITLES = new Set(
   [-1, 0, 1]
-    .map((offset) => new Date().getFullYear() + offset)
+    .map((offset) => suiteNow().getFullYear() + offset)
     .flatMap((year) => [...unitedStatesHolidays(year), ...japaneseHolidays(year)])
     .map((holiday) => holiday.name),
 );
@@ -119,7 +120,7 @@ async function pageDates(scope: Locator): Promise<string[]> {
 async function holidaysOnPage(scope: Locator): Promise<string[]> {
   const dates = new Set(await pageDates(scope));
   expect(dates.size).toBe(42);
-  const year = new Date().getFullYear();
+  const year = suiteNow().getFullYear();
   return [year - 1, year, year + 1]
     .flatMap(unitedStatesHolidays)
     .filter((holiday) => dates.has(holiday.date))

@@ -14,6 +14,7 @@ import {
   shoot,
   stored,
   thisMonth,
+  today,
   waitForLoads,
   windowQueries,
   type YearMonth,
@@ -29,11 +30,6 @@ const SCROLL_REST_MS = 150;
 // ---------------------------------------------------------------------------------------------
 // Dates
 
-function today(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
 /** The day sheet's label of a date ("Sat, Dec 26, 2026"). */
 function daySheetLabel(day: Date): string {
   return new Intl.DateTimeFormat('en-US', {
@@ -42,6 +38,15 @@ function daySheetLabel(day: Date): string {
     month: 'short',
     day: 'numeric',
   }).format(day);
+}
+
+/** The month after `month` (within two years) that the header's title names; fails on none. */
+function laterMonthTitled(month: YearMonth, title: string): YearMonth {
+  for (let ahead = 1; ahead <= 24; ahead += 1) {
+    const later = plusMonths(month, ahead);
+    if (monthTitle(later) === title) return later;
+  }
+  throw new Error(`The title "${title}" names no month after ${monthKey(month)}`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -200,22 +205,24 @@ test('week, day, timeline month and schedule from the drawer; the view survives 
   await waitForLoads(page);
   await shoot(page, 'views-schedule');
 
-  // Scrolled into the next month, the schedule asks for that month's window once at rest.
-  const next = plusMonths(month, 1);
+  // Scrolled on past this month, the schedule's title follows the middle listed day once the
+  // scroll is at rest, and the calendar asks for the window of the month it shows.
   await clearSandboxRequests();
   const box = await schedule.boundingBox();
   if (box === null) throw new Error('The schedule is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const nextPrefix = monthKey(next);
-  for (let step = 0; step < 20 && !(await mainQueriedFor(next)); step += 1) {
-    await page.mouse.wheel(0, 400);
+  const title = page.getByTestId('calendar-title-text');
+  // Short turns, so that a month with few listed days is not passed over in one.
+  for (let step = 0; step < 80 && (await title.textContent()) === monthTitle(month); step += 1) {
+    await page.mouse.wheel(0, 80);
     await page.clock.runFor(SCROLL_REST_MS + 50);
     await page.waitForTimeout(100);
   }
-  await expect.poll(() => mainQueriedFor(next)).toBe(true);
-  expect((await scheduleDays(page)).some((key) => key.startsWith(nextPrefix))).toBe(true);
+  const reached = laterMonthTitled(month, (await title.textContent()) ?? '');
+  await expect.poll(() => mainQueriedFor(reached)).toBe(true);
+  expect((await scheduleDays(page)).some((key) => key.startsWith(monthKey(reached)))).toBe(true);
   await waitForLoads(page);
-  await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(next));
+  await expect(title).toHaveText(monthTitle(reached));
   await shoot(page, 'views-schedule-next-month');
 
   // A reload brings the schedule back.

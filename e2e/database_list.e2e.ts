@@ -100,7 +100,8 @@ test.describe('no token request', () => {
     const popup = await relink(page);
     const closed = popup.waitForEvent('close');
     await popup.getByText('Cancel').click();
-    await runClockUntil(page, async () => popup.isClosed());
+    // The callback page hands its address over by a message and the app closes the popup then:
+    // no timer is involved, and running the clock meanwhile would reach into the closing page.
     await closed;
     await page.clock.runFor(2000);
     expect(await requestsTo('/v1/oauth/token')).toEqual([]);

@@ -14,6 +14,7 @@ import {
   sandboxRequests,
   settle,
   shoot,
+  suiteNow,
   thisMonth,
 } from './support';
 
@@ -66,7 +67,7 @@ test('today’s sheet lists its events; ticking Run and Read logs the day, untic
   page,
 }) => {
   await openCalendar(page);
-  const today = new Date();
+  const today = suiteNow();
   const sheet = await openDay(page, today);
   await expect(sheet).toHaveAttribute(
     'aria-label',
@@ -179,7 +180,7 @@ test('a refused habit write shows why until OK, then the sheet closes and no ico
   page,
 }) => {
   await openCalendar(page);
-  const sheet = await openDay(page, new Date());
+  const sheet = await openDay(page, suiteNow());
   await openCheckIn(page, sheet.getByTestId('register-habit-icon'));
   await habit(page, 'Walk').click();
   await injectFault({

@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
   freshSandboxForEachTest,
+  installClock,
   monthKey,
   prepareProfile,
   shoot,
@@ -30,7 +31,7 @@ function bar(page: Page, title: string): Locator {
 }
 
 async function openApp(page: Page): Promise<void> {
-  await page.clock.install();
+  await installClock(page);
   await page.goto('/');
   await expect(bar(page, 'Team meeting')).toBeVisible();
 }
@@ -177,7 +178,7 @@ test('a newer recommended version shows the update dialog once; "あとで" clos
       );
     }
   });
-  await page.clock.install();
+  await installClock(page);
   await page.goto('/');
   const dialog = page.getByTestId('confirm-update-dialog');
   await expect(dialog.getByText('バージョン更新のお知らせ')).toBeVisible();

@@ -9,6 +9,7 @@ import {
   field,
   freshSandboxForEachTest,
   injectFault,
+  installClock,
   monthKey,
   prepareProfile,
   SANDBOX_URL,
@@ -18,6 +19,7 @@ import {
   settle,
   shoot,
   stored,
+  suiteNow,
   thisMonth,
   userDocuments,
   waitForLoads,
@@ -60,10 +62,8 @@ async function backendCalls(): Promise<BackendCall[]> {
  */
 async function openCalendarAtEight(page: Page): Promise<void> {
   await prepareProfile(page);
-  const now = new Date();
-  await page.clock.install({
-    time: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8),
-  });
+  const now = suiteNow();
+  await installClock(page, new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8));
   await page.goto('/');
   await expect(
     page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel('Team meeting', {
@@ -90,7 +90,7 @@ async function openTodaysEvent(page: Page, title: string): Promise<void> {
   if ((await sheet.count()) === 0) {
     await page
       .getByTestId(`month-page-${monthKey(thisMonth())}`)
-      .getByTestId(`month-cell-${dayKey(new Date())}`)
+      .getByTestId(`month-cell-${dayKey(suiteNow())}`)
       .click();
   }
   await expect(sheet).toBeVisible();

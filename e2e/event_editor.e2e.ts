@@ -15,6 +15,7 @@ import {
   settle,
   shoot,
   stored,
+  suiteNow,
   thisMonth,
   waitForLoads,
   type YearMonth,
@@ -58,7 +59,7 @@ async function expectDestination(page: Page, name: string, badge: 'main' | 'sub'
 async function openTodaysEvent(page: Page, title: string): Promise<void> {
   await page
     .getByTestId(`month-page-${monthKey(thisMonth())}`)
-    .getByTestId(`month-cell-${dayKey(new Date())}`)
+    .getByTestId(`month-cell-${dayKey(suiteNow())}`)
     .click();
   const sheet = page.getByTestId('tasks-widget');
   await expect(sheet).toBeVisible();

@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { E2E_WEB_PORT } from './ports';
+import { pinSuiteClock } from './suite_date';
+
+pinSuiteClock();
 
 const baseURL = `http://127.0.0.1:${E2E_WEB_PORT}`;
 

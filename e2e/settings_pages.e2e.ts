@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { freshSandboxForEachTest, openCalendar, settle, shoot, stored } from './support';
+import { freshSandboxForEachTest, openCalendar, settle, shoot, stored, suiteNow } from './support';
 
 freshSandboxForEachTest();
 
@@ -88,7 +88,7 @@ test('the Notion switch stays off after a reload', async ({ page }) => {
 test('with the alarm on, a pending reminder stays pending on the alarm channel', async ({
   page,
 }) => {
-  const at = Date.now() + 3 * 24 * 60 * 60 * 1000;
+  const at = suiteNow().getTime() + 3 * 24 * 60 * 60 * 1000;
   // A reminder of an event outside the loaded window: only the scheduler's list knows it.
   await page.addInitScript(
     ({ key, when }) => {

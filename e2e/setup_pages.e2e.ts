@@ -12,6 +12,7 @@ import {
   screenshots,
   settle,
   stored,
+  suiteNow,
   userDocuments,
 } from './support';
 
@@ -117,7 +118,7 @@ test('the sub calendar saved twice keeps one sub calendar record', async ({ page
 
 /** The demo workspace with one more database shared with the user: titled by "Title", no "Name". */
 function withNamelessDatabase(id: string): WorkspaceSeed {
-  const demo = createDemoSeed();
+  const demo = createDemoSeed(suiteNow());
   return {
     ...demo,
     tokens: demo.tokens.map((token) =>

@@ -6,6 +6,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
 import type { WorkspaceSeed } from '../sandbox/seed';
 import { E2E_SANDBOX_PORT } from './ports';
+import { suiteClockShift, suiteNow } from './suite_date';
+
+export { suiteNow } from './suite_date';
 
 export const SANDBOX_URL = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
 
@@ -90,6 +93,7 @@ export function freshSandboxForEachTest({
 }: { readonly reset?: () => Promise<void>; readonly faults?: boolean } = {}): void {
   let pageErrors: string[] = [];
   test.beforeEach(async ({ page }) => {
+    await runOnSuiteClock(page);
     await reset();
     if (faults) await clearFaults();
     await clearSandboxRequests();
@@ -99,6 +103,41 @@ export function freshSandboxForEachTest({
     if (faults) await clearFaults();
     expect(pageErrors).toEqual([]);
   });
+}
+
+/**
+ * The pages of the test read their dates from the run's clock: the browser's `Date` is shifted by
+ * as much as the run's clock stands from the machine's. Timers keep running on real time until a
+ * test takes them over with `installClock`; from then on Playwright's clock keeps the time, and
+ * the shift stands aside (that clock measures its own progress on the browser's `Date`).
+ */
+async function runOnSuiteClock(page: Page): Promise<void> {
+  await page.context().addInitScript((shift: number) => {
+    const MachineDate = Date;
+    const shifted = () =>
+      (globalThis as { daybrookOwnClock?: boolean }).daybrookOwnClock === true ? 0 : shift;
+    class RunDate extends MachineDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(MachineDate.now() + shifted());
+        else super(...(args as [string]));
+      }
+
+      static override now(): number {
+        return MachineDate.now() + shifted();
+      }
+    }
+    globalThis.Date = RunDate as DateConstructor;
+  }, suiteClockShift());
+}
+
+/** Takes over the page's timers with Playwright's clock, starting at the run's now (or `time`). */
+export async function installClock(page: Page, time: Date = suiteNow()): Promise<void> {
+  const ownClock = () => {
+    (globalThis as { daybrookOwnClock?: boolean }).daybrookOwnClock = true;
+  };
+  await page.context().addInitScript(ownClock);
+  await page.evaluate(ownClock);
+  await page.clock.install({ time });
 }
 
 /** Makes the sandbox answer the next matching calls with the given fault. */
@@ -149,7 +188,7 @@ export async function waitForLoads(page: Page): Promise<void> {
 /** Opens the app on its calendar, clock installed, once this month's events have loaded. */
 export async function openCalendar(page: Page): Promise<void> {
   await prepareProfile(page);
-  await page.clock.install();
+  await installClock(page);
   await page.goto('/');
   await expect(
     page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel('Team meeting', {
@@ -192,12 +231,17 @@ export function plusMonths({ year, month }: YearMonth, months: number): YearMont
 }
 
 export function thisMonth(): YearMonth {
-  const now = new Date();
+  const now = suiteNow();
   return { year: now.getFullYear(), month: now.getMonth() + 1 };
 }
 
+/** The start of today, on the run's clock. */
+export function today(): Date {
+  return daysFromToday(0);
+}
+
 export function daysFromToday(days: number): Date {
-  const now = new Date();
+  const now = suiteNow();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
 }
 

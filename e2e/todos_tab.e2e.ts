@@ -8,12 +8,14 @@ import {
   field,
   freshSandboxForEachTest,
   injectFault,
+  installClock,
   prepareProfile,
   resetSandbox,
   SANDBOX_URL,
   type SandboxRequest,
   sandboxRequests,
   shoot,
+  suiteNow,
 } from './support';
 
 test.use({ locale: 'en-US' });
@@ -82,7 +84,7 @@ async function sectionTitles(page: Page, section: 'incomplete' | 'complete'): Pr
 
 async function openTodos(page: Page, { clock = true }: { clock?: boolean } = {}): Promise<void> {
   await prepareProfile(page);
-  if (clock) await page.clock.install();
+  if (clock) await installClock(page);
   await page.goto('/');
   await page.getByTestId('tab-todos').click();
   await expect(page.getByTestId('todos-page')).toBeVisible();
@@ -105,7 +107,7 @@ async function swipeOpen(page: Page, row: Locator): Promise<void> {
 }
 
 // The demo workspace of today (a reset alone keeps a seed a test gave).
-freshSandboxForEachTest({ reset: () => resetSandbox(createDemoSeed()) });
+freshSandboxForEachTest({ reset: () => resetSandbox(createDemoSeed(suiteNow())) });
 
 test('the tags count the open to-dos; a tick reaches Notion and moves the row', async ({
   page,
@@ -235,8 +237,8 @@ test('the undated filter turns the label blue and the next read asks for undated
 });
 
 test('with more to-dos than one page, a sync keeps every one of them counted', async ({ page }) => {
-  const seed = createDemoSeed();
-  const now = Date.now();
+  const seed = createDemoSeed(suiteNow());
+  const now = suiteNow().getTime();
   const extra: SeedPage[] = Array.from({ length: 150 }, (_, i) => ({
     database: DEMO_DATABASE_IDS.todo,
     properties: { Name: `Chore ${i + 1}`, Date: null, Completed: false, Tags: 'Home' },

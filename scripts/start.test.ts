@@ -48,6 +48,8 @@ function startCommand(
     DAYBROOK_SANDBOX_PORT: String(ports.sandbox),
     DAYBROOK_WEB_OUT_DIR: outDir,
     DAYBROOK_REUSE_BUILD: reuse ? '1' : '0',
+    // A temporary folder of its own: another build running alongside leaves its folders elsewhere.
+    TMPDIR: childTemp,
   };
   // Jest's own settings would make the export a test build.
   for (const key of JEST_ENV_KEYS) Reflect.deleteProperty(env, key);
@@ -130,16 +132,18 @@ function processesNaming(text: string): number[] {
 }
 
 function tempFolders(): string[] {
-  return readdirSync(tmpdir()).filter((name) => name.startsWith(TEMP_PREFIX));
+  return readdirSync(childTemp).filter((name) => name.startsWith(TEMP_PREFIX));
 }
 
 const runs: ChildProcess[] = [];
+let childTemp: string;
 let foldersBefore: string[];
 let buildDir: string;
 // The build names the sandbox's address, so every start that serves it uses the same port.
 let sandboxPort: number;
 
 beforeAll(async () => {
+  childTemp = mkdtempSync(join(tmpdir(), 'daybrook-start-temp-'));
   foldersBefore = tempFolders();
   buildDir = mkdtempSync(join(tmpdir(), 'daybrook-start-test-'));
   // One export for every stop below: the first start builds, the others serve that build.
@@ -169,6 +173,7 @@ afterEach(() => {
 
 afterAll(() => {
   rmSync(buildDir, { recursive: true, force: true });
+  rmSync(childTemp, { recursive: true, force: true });
 });
 
 function newTempFolders(): string[] {
