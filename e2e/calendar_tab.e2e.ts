@@ -196,10 +196,14 @@ test('the month shows the demo events, the habit badges and today, from the thre
   const yesterday = daysFromToday(-1);
   const expectedBadges = habitBadgesOf(yesterday);
   expect(expectedBadges.length).toBeGreaterThan(0);
-  const badges = await dayCell(page, yesterday)
-    .locator('[data-testid^="habit-badge-is"]')
-    .evaluateAll((found) => found.map((badge) => badge.getAttribute('data-testid') ?? ''));
-  expect(badges.sort()).toEqual(expectedBadges);
+  // The habit log answers on its own: its badges may come after the events.
+  const badges = async () =>
+    (
+      await dayCell(page, yesterday)
+        .locator('[data-testid^="habit-badge-is"]')
+        .evaluateAll((found) => found.map((badge) => badge.getAttribute('data-testid') ?? ''))
+    ).sort();
+  await expect.poll(badges).toEqual(expectedBadges);
 
   await expect.poll(() => rolesQueriedFor(month)).toEqual(['habit', 'main', 'sub']);
   // No tag is chosen: the main calendar's query keeps every tag.
