@@ -2,7 +2,15 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
-import { freshSandboxForEachTest, openCalendar, sandboxRequests, settle, shoot } from './support';
+import {
+  clearSandboxRequests,
+  freshSandboxForEachTest,
+  openCalendar,
+  sandboxRequests,
+  settle,
+  shoot,
+  signedInUid,
+} from './support';
 
 freshSandboxForEachTest();
 
@@ -46,12 +54,35 @@ async function setting(page: Page, key: string): Promise<unknown> {
 /** Settings → a role's row → its database list → one database's details. */
 async function openDetails(page: Page, row: string, databaseId: string): Promise<void> {
   await openCalendar(page);
+  await openDetailsFromCalendar(page, row, databaseId);
+}
+
+/** The same, from the calendar already open. */
+async function openDetailsFromCalendar(page: Page, row: string, databaseId: string): Promise<void> {
   await page.getByTestId('tab-settings').click();
   await page.getByTestId(row).click();
   await page.getByTestId(`database-item-${databaseId}`).click();
   await expect(page.getByTestId('database-details-page')).toBeVisible();
   await expect(page.getByTestId(/^role-row-/).first()).toBeVisible();
   await settle(page);
+}
+
+/** Adds fields to a database's document in the catalogue, as an earlier session left it. */
+async function seedDatabaseDocument(
+  page: Page,
+  databaseId: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  const uid = await signedInUid(page);
+  expect(uid).not.toBeNull();
+  await page.evaluate(
+    ({ key, added }) => {
+      const stored = JSON.parse(window.localStorage.getItem(key) ?? 'null') as object | null;
+      if (stored === null) throw new Error(`No document ${key}`);
+      window.localStorage.setItem(key, JSON.stringify({ ...stored, ...added }));
+    },
+    { key: `daybrook.documents:users/${uid}/databases/${databaseId}`, added: fields },
+  );
 }
 
 /** Steps a wheel with the keyboard, one row per press. */
@@ -86,7 +117,9 @@ test('from the habit list a database shows twenty badged slots, and a new checkb
 
   await page.getByTestId('property-create-checkbox1').click();
   await expect(page.getByTestId('create-property-dialog')).toBeVisible();
-  await page.getByTestId('create-property-name').fill('Done');
+  await page.getByTestId('create-property-name').click();
+  await expect(page.getByTestId('create-property-name')).toBeFocused();
+  await page.keyboard.type('Done');
   await shoot(page, 'database-details-create-property');
   await page.getByTestId('create-property-ok').click();
   await runClockUntil(
@@ -181,4 +214,85 @@ test('Enable with Tags untouched is refused and writes nothing', async ({ page }
   await expect(page.getByRole('switch', { name: texts.setAsMainCalendar })).not.toBeChecked();
   expect(await documents(page, `/databases/${id}`)).toEqual(before);
   expect(await setting(page, 'switchActiveDatabaseId')).toBe(destinationBefore);
+});
+
+test('Enable with a stored Date the database no longer has is refused and asks Notion nothing', async ({
+  page,
+}) => {
+  const id = DEMO_DATABASE_IDS.sub;
+  await openCalendar(page);
+  // An earlier session mapped the dates to "When", a property the database no longer has.
+  await seedDatabaseDocument(page, id, {
+    selectedProperties: { title: 'Name', select: 'Tags', date: 'When' },
+  });
+  await openDetailsFromCalendar(page, 'settings-row-main', id);
+  await expect(page.getByTestId('property-picker-title')).toHaveAttribute('aria-valuetext', 'Name');
+  await expect(page.getByTestId('property-picker-select')).toHaveAttribute(
+    'aria-valuetext',
+    'Tags',
+  );
+  await expect(page.getByTestId('property-picker-date')).toHaveAttribute(
+    'aria-valuetext',
+    texts.none,
+  );
+  const [basicBefore] = await documents(page, '/notion_integrations/basic');
+  const catalogueBefore = await documents(page, `/databases/${id}`);
+  const destinationBefore = await setting(page, 'switch_active_database');
+  await clearSandboxRequests();
+
+  await page.getByTestId('details-enable-switch').click();
+  await runClockUntil(
+    page,
+    async () => (await page.getByText(texts.propertiesTitleTagsDate).count()) === 1,
+  );
+  await expect(page.getByText(texts.connectionError)).toBeVisible();
+  await expect(page.getByText(texts.connectedSuccessfully)).toHaveCount(0);
+  await shoot(page, 'database-details-stale-role-refused');
+  await page.getByRole('button', { name: texts.ok }).click();
+  await expect(page.getByRole('switch', { name: texts.setAsMainCalendar })).not.toBeChecked();
+  await expect(page.getByTestId('details-loading')).toHaveCount(0);
+
+  expect(await sandboxRequests()).toEqual([]);
+  expect((await documents(page, '/notion_integrations/basic'))[0]).toEqual(basicBefore);
+  expect(await documents(page, `/databases/${id}`)).toEqual(catalogueBefore);
+  expect(await setting(page, 'switch_active_database')).toEqual(destinationBefore);
+
+  // The main calendar is as it was.
+  await page.getByTestId('tab-calendar').click();
+  await expect(page.getByLabel('Team meeting', { exact: true }).first()).toBeVisible();
+});
+
+test('A failure after the record is written shows the connection error, the switch on', async ({
+  page,
+}) => {
+  const id = DEMO_DATABASE_IDS.sub;
+  await openDetails(page, 'settings-row-main', id);
+  await stepWheel(page, 'title', 1);
+  await stepWheel(page, 'select', 1);
+  await stepWheel(page, 'date', 1);
+  // The browser's storage is full when the destination of new events is written.
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'daybrook.settings:switch_active_database') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    };
+  });
+
+  await page.getByTestId('details-enable-switch').click();
+  await runClockUntil(
+    page,
+    async () => (await page.getByText(texts.unknownErrorOccurred).count()) === 1,
+  );
+  await expect(page.getByText(texts.connectionError)).toBeVisible();
+  await expect(page.getByText(texts.connectedSuccessfully)).toHaveCount(0);
+  await shoot(page, 'database-details-connect-failed');
+  await page.getByRole('button', { name: texts.ok }).click();
+  await expect(page.getByTestId('details-loading')).toHaveCount(0);
+  // What was done stays done: the database is the main calendar, with its record.
+  await expect(page.getByRole('switch', { name: texts.setAsMainCalendar })).toBeChecked();
+  const [basic] = await documents(page, '/notion_integrations/basic');
+  expect(basic?.['calendar_page_id']).toBe(id);
 });

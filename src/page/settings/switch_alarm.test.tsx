@@ -88,14 +88,22 @@ describe('SwitchAlarm', () => {
     await (await settings()).setString('ringtone', 'assets/ringtones/bell.wav');
     const dialogs = jest.spyOn(modalHost, 'showDialog');
     await renderSettingsStack(providers, 'switchAlarm');
-    // Re-renders of the chooser open no further dialog.
-    await fireEvent.press(screen.getByTestId('ringtone-bell'));
     await settle();
-    expect(dialogs).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('switch-alarm-progress')).toBeNull();
     expect(modalHost.openCount).toBe(0);
-    expect(isMarked('bell')).toBe(true);
-    expect(isMarked('radar')).toBe(false);
+    // Nothing tapped yet: only the stored sound is marked.
+    expect(RINGTONES.map((tone) => isMarked(ringtoneDisplayName(tone.path)))).toEqual(
+      RINGTONES.map((tone) => tone.path === 'assets/ringtones/bell.wav'),
+    );
+    expect(dialogs).toHaveBeenCalledTimes(1);
+
+    // Re-renders of the chooser after a choice open no further dialog.
+    jest.spyOn(providers.get('event'), 'setUpAlarmNotification').mockResolvedValue();
+    await fireEvent.press(screen.getByTestId('ringtone-chime'));
+    await settle();
+    expect(isMarked('chime')).toBe(true);
+    expect(dialogs).toHaveBeenCalledTimes(1);
+    expect(modalHost.openCount).toBe(0);
   });
 
   it('stops the preview and waits, plays the choice, stores it and reschedules with it', async () => {

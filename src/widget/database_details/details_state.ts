@@ -315,18 +315,20 @@ export class DatabaseDetailsState {
   /** Whether the flag's map passes its check; a refusal shows its dialog. */
   private passesCheck(value: boolean, flag: DatabaseRoleFlag): boolean {
     const map = this.current[MAP_OF_FLAG[flag]];
+    // Checked against the properties the page lists, so that a role shown as `none` is none.
+    const { properties } = this.current;
     switch (flag) {
       case 'isMain':
       case 'isSub':
-        if (!calendarInvalid(value, map)) return true;
+        if (!calendarInvalid(value, map, properties)) return true;
         this.showCalendarErrorDialog();
         return false;
       case 'isTodo':
-        if (!todoInvalid(value, map)) return true;
+        if (!todoInvalid(value, map, properties)) return true;
         this.showTodoErrorDialog();
         return false;
       case 'isHabit': {
-        const error = checkHabitError(value, map);
+        const error = checkHabitError(value, map, properties);
         if (error === HabitErrorType.none) return true;
         this.showHabitErrorDialog(error);
         return false;
@@ -496,6 +498,8 @@ export class DatabaseDetailsState {
     } catch (error) {
       this.setState({ isLoading: false });
       console.log(errorText(error));
+      // The role is held and its record written, but the app is not fully set up for it.
+      void showConnectionError(currentAppLocalizations().unknownErrorOccurred);
     }
   }
 }

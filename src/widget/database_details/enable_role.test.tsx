@@ -19,6 +19,7 @@ import type { DocumentData } from '../../platform/document_store';
 import { settings } from '../../platform/settings';
 import { AppProviders } from '../../provider/app_providers';
 import { resetToggleLocksForTests } from '../drawer_widget';
+import type { DatabaseRole } from '../database_list_widget';
 import { modalHost } from '../modal_host';
 import { databasePath, showDetails } from './details_test_support';
 
@@ -319,6 +320,75 @@ describe('refusals', () => {
     expect((await flags(HABITS)).isHabit).toBeUndefined();
   });
 
+  it.each<[string, DatabaseRole, string, DocumentData, string]>([
+    [
+      'a main calendar whose Date is gone',
+      'main',
+      PLANS,
+      { selectedProperties: { ...calendarMap, date: 'When' } },
+      texts.propertiesTitleTagsDate,
+    ],
+    [
+      'a sub calendar whose Tags name a checkbox',
+      'sub',
+      PLANS,
+      { subSelectedProperties: { ...calendarMap, select: 'Done' } },
+      texts.propertiesTitleTagsDate,
+    ],
+    [
+      'a to-do list whose Completed is gone',
+      'todo',
+      TODO,
+      { todoSelectedProperties: { ...calendarMap, checkbox: 'Finished' } },
+      texts.propertiesTitleTagsDateCompleted,
+    ],
+    [
+      'a habit tracker whose date is gone',
+      'habit',
+      HABITS,
+      { habitSelectedProperties: { date: 'When', checkbox1: 'Run' } },
+      texts.datePropertyIsRequired,
+    ],
+    [
+      'a habit tracker whose only slot is gone',
+      'habit',
+      HABITS,
+      { habitSelectedProperties: { date: 'Date', checkbox1: 'Swim' } },
+      texts.selectAtLeastOneCheckbox,
+    ],
+  ])(
+    'refuses %s, writing nothing and asking Notion nothing',
+    async (_, kind, id, maps, message) => {
+      await storeBasic({ token: OLD_TOKEN, databaseId: OTHER, selectedProperties: calendarMap });
+      const records = async () =>
+        (await platform().documents.query(`users/${uid}/notion_integrations`, [])).map((record) => [
+          record.id,
+          record.data,
+        ]);
+      const before = await records();
+      await showDetails(providers, kind, id, {
+        name: 'Plans',
+        properties: catalogueProperties,
+        ...maps,
+      });
+      await screen.findByTestId('role-row-date');
+      sandbox.clearRequests();
+
+      await flip(true);
+      expect(alertText()).toBe(`${texts.connectionError} | ${message} | ${texts.ok}`);
+      expect(screen.queryByTestId('details-loading')).toBeNull();
+      expect(enableSwitch().props.value).toBe(false);
+      expect(await flags(id)).toEqual({
+        isMain: undefined,
+        isSub: undefined,
+        isHabit: undefined,
+        isTodo: undefined,
+      });
+      expect(await records()).toEqual(before);
+      expect(sandbox.requests()).toEqual([]);
+    },
+  );
+
   it('refuses to turn a role on without the sign-in token and keeps the working record', async () => {
     await platform().documents.delete(`users/${uid}/notion_integrations/enhanced`);
     await storeBasic({ token: OLD_TOKEN, databaseId: OTHER });
@@ -365,6 +435,60 @@ describe('refusals', () => {
     expect(screen.queryByTestId('details-loading')).toBeNull();
     expect(lines()).toContain('Error: Tags refused for [redacted token]');
     expect(lines().some((line) => line.includes(TOKEN))).toBe(false);
+  });
+});
+
+describe('a failure once the record is written', () => {
+  it.each<[string, () => void]>([
+    [
+      'the tags cannot be read',
+      () => {
+        jest.spyOn(providers.get('event'), 'getTags').mockRejectedValue(new Error('offline'));
+      },
+    ],
+    [
+      'the destination cannot be stored',
+      () => {
+        void settings().then((store) =>
+          jest.spyOn(store, 'setString').mockRejectedValue(new Error('QuotaExceededError')),
+        );
+      },
+    ],
+    [
+      'the token cannot be kept on the phone',
+      () => {
+        const secure = platform().secureStore;
+        const setItem = secure.setItem.bind(secure);
+        jest
+          .spyOn(secure, 'setItem')
+          .mockImplementation((key, value) =>
+            key === 'secretToken'
+              ? Promise.reject(new Error('keychain locked'))
+              : setItem(key, value),
+          );
+      },
+    ],
+  ])('shows the connection error when %s, with the switch on', async (_, fail) => {
+    await showDetails(providers, 'main', PLANS, {
+      name: 'Plans',
+      properties: catalogueProperties,
+      selectedProperties: calendarMap,
+    });
+    await screen.findByTestId('role-row-title');
+    await settings();
+    fail();
+
+    await flip(true);
+    expect(alertText()).toBe(
+      `${texts.connectionError} | ${texts.unknownErrorOccurred} | ${texts.ok}`,
+    );
+    expect(screen.queryByTestId('details-loading')).toBeNull();
+    // What was done stays done: the database holds the role and its record is written.
+    expect(enableSwitch().props.value).toBe(true);
+    expect((await flags(PLANS)).isMain).toBe(true);
+    expect((await document(basicPath()))?.['calendar_page_id']).toBe(PLANS);
+    await closeAlert();
+    expect(alertText()).toBeNull();
   });
 });
 

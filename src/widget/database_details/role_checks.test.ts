@@ -4,6 +4,18 @@ import { calendarInvalid, checkHabitError, todoInvalid } from './role_checks';
 const calendar = { title: 'Name', select: 'Tags', date: 'Date' };
 const todo = { ...calendar, checkbox: 'Done' };
 
+/** The database's properties, as the catalogue holds them. */
+const properties = {
+  Name: { name: 'Name', type: 'title' },
+  Tags: { name: 'Tags', type: 'select' },
+  Date: { name: 'Date', type: 'date' },
+  Done: { name: 'Done', type: 'checkbox' },
+  Run: { name: 'Run', type: 'checkbox' },
+  Bed: { name: 'Bed', type: 'checkbox' },
+  Notes: { name: 'Notes', type: 'rich_text' },
+  ' ': { name: ' ', type: 'date' },
+};
+
 describe('calendarInvalid and todoInvalid', () => {
   it.each<[string, Record<string, string>, boolean]>([
     ['all three roles', calendar, false],
@@ -12,10 +24,16 @@ describe('calendarInvalid and todoInvalid', () => {
     ['a stored "0"', { ...calendar, date: '0' }, true],
     ['an extra key', { ...calendar, checkbox: 'Done' }, true],
     ['an empty map', {}, true],
-  ])('a calendar with %s: refused %s', (_, map, refused) => {
-    expect(calendarInvalid(true, map)).toBe(refused);
+    ['a date property the database no longer has', { ...calendar, date: 'When' }, true],
+    ['Tags naming a property of another type', { ...calendar, select: 'Notes' }, true],
+    ['the title and the date swapped', { ...calendar, title: 'Date', date: 'Name' }, true],
+    ['a date of a blank name', { ...calendar, date: ' ' }, true],
+    ['a role named after an object key', { ...calendar, date: 'constructor' }, true],
+    ['other keys than the three roles', { name: 'Name', tags: 'Tags', day: 'Date' }, true],
+  ])('a calendar with %s (%j): refused %s', (_, map, refused) => {
+    expect(calendarInvalid(true, map, properties)).toBe(refused);
     // Turning off is never refused.
-    expect(calendarInvalid(false, map)).toBe(false);
+    expect(calendarInvalid(false, map, properties)).toBe(false);
   });
 
   it.each<[string, Record<string, string>, boolean]>([
@@ -24,9 +42,11 @@ describe('calendarInvalid and todoInvalid', () => {
     ['three entries', calendar, true],
     ['a fifth key', { ...todo, checkbox1: 'Run' }, true],
     ['a stored "0"', { ...todo, title: '0' }, true],
-  ])('a to-do list with %s: refused %s', (_, map, refused) => {
-    expect(todoInvalid(true, map)).toBe(refused);
-    expect(todoInvalid(false, map)).toBe(false);
+    ['a Completed the database no longer has', { ...todo, checkbox: 'Finished' }, true],
+    ['Completed naming the title', { ...todo, checkbox: 'Name' }, true],
+  ])('a to-do list with %s (%j): refused %s', (_, map, refused) => {
+    expect(todoInvalid(true, map, properties)).toBe(refused);
+    expect(todoInvalid(false, map, properties)).toBe(false);
   });
 });
 
@@ -58,8 +78,8 @@ describe('checkHabitError', () => {
       HabitErrorType.duplicateValues,
     ],
     [
-      'the date property in a slot',
-      { date: 'Day', checkbox2: 'Day' },
+      'the date property in a slot beside a set one',
+      { date: 'Date', checkbox1: 'Run', checkbox2: 'Date' },
       HabitErrorType.duplicateValues,
     ],
     [
@@ -67,8 +87,29 @@ describe('checkHabitError', () => {
       { date: 'Date', checkbox1: 'Run', checkbox2: '0', checkbox3: '0' },
       HabitErrorType.none,
     ],
-  ])('%s gives %s', (_, map, result) => {
-    expect(checkHabitError(true, map)).toBe(result);
-    expect(checkHabitError(false, map)).toBe(HabitErrorType.none);
+    [
+      'a date the database no longer has',
+      { date: 'When', checkbox1: 'Run' },
+      HabitErrorType.dateInvalid,
+    ],
+    ['a date naming a checkbox', { date: 'Done', checkbox1: 'Run' }, HabitErrorType.dateInvalid],
+    [
+      'only slots the database no longer has',
+      { date: 'Date', checkbox1: 'Swim', checkbox2: 'Read' },
+      HabitErrorType.checkboxesInvalid,
+    ],
+    [
+      'only a slot naming a property of another type',
+      { date: 'Date', checkbox1: 'Notes' },
+      HabitErrorType.checkboxesInvalid,
+    ],
+    [
+      'a gone slot beside a set one',
+      { date: 'Date', checkbox1: 'Swim', checkbox2: 'Run' },
+      HabitErrorType.none,
+    ],
+  ])('%s (%j) gives %s', (_, map, result) => {
+    expect(checkHabitError(true, map, properties)).toBe(result);
+    expect(checkHabitError(false, map, properties)).toBe(HabitErrorType.none);
   });
 });
