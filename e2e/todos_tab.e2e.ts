@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { createDemoSeed, DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
-import type { SeedPage } from '../sandbox/seed';
+import { createDemoSeed, DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
+import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
   clearSandboxRequests,
@@ -104,6 +104,71 @@ async function swipeOpen(page: Page, row: Locator): Promise<void> {
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + 60 + step * 20, y);
   await page.mouse.up();
   await page.clock.runFor(500);
+}
+
+/** A to-do made in Notion, as another device of the user would make it. */
+async function createTodoInNotion(title: string, tag: string | null): Promise<void> {
+  const answer = await fetch(`${SANDBOX_URL}/v1/pages`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${DEMO_TOKENS.user}`,
+      'Notion-Version': '2022-06-28',
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({
+      parent: { database_id: DEMO_DATABASE_IDS.todo },
+      properties: {
+        Name: { title: [{ text: { content: title } }] },
+        ...(tag === null ? {} : { Tags: { select: { name: tag } } }),
+      },
+    }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+/**
+ * Holds the next to-do query's answer on its way to the app: Notion answers at once, and the
+ * answer lands only when the test releases it, as over a slow connection.
+ */
+async function holdNextTodoAnswer(
+  page: Page,
+): Promise<{ readonly fetched: Promise<void>; readonly release: () => void }> {
+  let fetched: () => void = () => undefined;
+  let release: () => void = () => undefined;
+  const fetchedPromise = new Promise<void>((resolve) => (fetched = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let taken = false;
+  await page.route(`${SANDBOX_URL}${TODO_QUERY}`, async (route) => {
+    if (taken || route.request().method() !== 'POST') return route.fallback();
+    taken = true;
+    const answer = await route.fetch();
+    fetched();
+    await released;
+    await route.fulfill({ response: answer });
+  });
+  return { fetched: fetchedPromise, release };
+}
+
+/** The demo workspace with the to-do database's pages and tags replaced. */
+function demoWithTodos(pages: readonly SeedPage[], tags?: readonly string[]): WorkspaceSeed {
+  const seed = createDemoSeed(suiteNow());
+  return {
+    ...seed,
+    databases: seed.databases.map((database) =>
+      database.id !== DEMO_DATABASE_IDS.todo ||
+      tags === undefined ||
+      Array.isArray(database.properties)
+        ? database
+        : {
+            ...database,
+            properties: {
+              ...database.properties,
+              Tags: { type: 'select', options: tags.map((name) => ({ name })) },
+            },
+          },
+    ),
+    pages: [...seed.pages.filter((entry) => entry.database !== DEMO_DATABASE_IDS.todo), ...pages],
+  };
 }
 
 // The demo workspace of today (a reset alone keeps a seed a test gave).
@@ -296,4 +361,121 @@ test('a long press picks a tag up; dropped above "all" it becomes the first tag'
     .poll(() => page.evaluate(() => window.localStorage.getItem('daybrook.settings:sorted_tags')))
     .toBe(JSON.stringify(['Home', 'Errand', 'Work']));
   await expect.poll(() => tagOrder(page)).toEqual(['all', 'Home', 'Errand', 'Work']);
+});
+
+for (const write of ['tick', 'delete'] as const) {
+  test(`a ${write} outlasts the answer of a sync that was read before it`, async ({ page }) => {
+    await openTodos(page);
+    await expect(tagCount(page, 'Home')).toHaveText('2');
+    await openTag(page, 'Home');
+    // Made elsewhere meanwhile: the sync's answer brings it, which shows when that answer landed.
+    await createTodoInNotion('Call the plumber', 'Home');
+    const held = await holdNextTodoAnswer(page);
+    await page.clock.runFor(SYNC_MS);
+    await held.fetched;
+
+    if (write === 'tick') {
+      await todoBox(page, 'Fix the bike light').click();
+      await expect(todoBox(page, 'Fix the bike light')).toBeChecked();
+    } else {
+      const photos = await todoIdOf('Back up the photos');
+      await swipeOpen(page, page.getByTestId(`todo-row-${photos}`));
+      await page.getByTestId(`todo-delete-${photos}`).click();
+      await expect(todoBox(page, 'Back up the photos')).toHaveCount(0);
+    }
+    held.release();
+    await expect(todoBox(page, 'Call the plumber')).toBeVisible();
+
+    if (write === 'tick') {
+      await expect(todoBox(page, 'Fix the bike light')).toBeChecked();
+      expect(await sectionTitles(page, 'incomplete')).toEqual([
+        'Call the plumber',
+        'Back up the photos',
+      ]);
+      expect(await sectionTitles(page, 'complete')).toContain('Fix the bike light');
+    } else {
+      expect(await sectionTitles(page, 'incomplete')).toEqual([
+        'Call the plumber',
+        'Fix the bike light',
+      ]);
+      await expect(todoBox(page, 'Back up the photos')).toHaveCount(0);
+    }
+    await page.getByTestId('back-icon-todo').click();
+    await expect(tagCount(page, 'Home')).toHaveText('2');
+    await expect(tagCount(page, 'all')).toHaveText('All Data (Incomplete:8)');
+  });
+}
+
+test('with exactly 100 to-dos, one made in Notion joins them and pushes none out', async ({
+  page,
+}) => {
+  const seed = createDemoSeed(suiteNow());
+  const demoTodos = seed.pages.filter((entry) => entry.database === DEMO_DATABASE_IDS.todo);
+  const now = suiteNow().getTime();
+  const chores: SeedPage[] = Array.from({ length: 100 - demoTodos.length }, (_, i) => ({
+    database: DEMO_DATABASE_IDS.todo,
+    properties: { Name: `Chore ${i + 1}`, Date: null, Completed: false, Tags: 'Home' },
+    createdTime: new Date(now - (1000 + i) * 3_600_000).toISOString(),
+  }));
+  await resetSandbox({ ...seed, pages: [...seed.pages, ...chores] });
+
+  await openTodos(page);
+  await expect(tagCount(page, 'all')).toHaveText('All Data (Incomplete:97)');
+  await expect(tagCount(page, 'Home')).toHaveText('91');
+  await createTodoInNotion('Call the plumber', null);
+  await clearSandboxRequests();
+  await page.clock.runFor(SYNC_MS);
+  await expect.poll(async () => (await todoQueries()).length).toBe(1);
+  await expect(tagCount(page, 'all')).toHaveText('All Data (Incomplete:98)');
+  await expect(tagCount(page, 'Home')).toHaveText('91');
+
+  // The next sync reads the same first page: still none lost.
+  await page.clock.runFor(SYNC_MS);
+  await expect.poll(async () => (await todoQueries()).length).toBe(2);
+  await expect(tagCount(page, 'all')).toHaveText('All Data (Incomplete:98)');
+  await expect(tagCount(page, 'Home')).toHaveText('91');
+});
+
+test.describe('with no to-dos, the Reload button stands behind the tag list', () => {
+  for (const { tags, what } of [
+    {
+      tags: ['Errand', 'Work', 'Home', 'Garden', 'Health', 'Family', 'Travel', 'Study'],
+      what: 'row',
+    },
+    { tags: ['Errand', 'Work'], what: 'reload' },
+  ] as const) {
+    test(`a tap mid-page over ${tags.length} tags reaches the ${what}`, async ({ page }) => {
+      await resetSandbox(demoWithTodos([], tags));
+      await openTodos(page);
+      await expect(tagCount(page, 'all')).toHaveText('All Data (Incomplete:0)');
+      await expect(page.getByTestId(`todo-tag-${tags.at(-1)}`)).toBeVisible();
+      await shoot(page, `todos-empty-${tags.length}-tags`);
+      const reload = await page.getByTestId('todos-reload').boundingBox();
+      if (reload === null) throw new Error('There is no Reload button');
+      const x = reload.x + reload.width / 2;
+      const y = reload.y + reload.height / 2;
+      let under: string | null = null;
+      for (const tag of tags) {
+        const row = await page.getByTestId(`todo-tag-${tag}`).boundingBox();
+        if (row !== null && y >= row.y && y <= row.y + row.height) under = tag;
+      }
+      await clearSandboxRequests();
+      await page.mouse.click(x, y);
+
+      if (what === 'row') {
+        expect(under).not.toBeNull();
+        await expect(page.getByTestId('todo-list-page')).toBeVisible();
+        await expect(page.getByTestId('todo-list-empty')).toHaveText('No todos.');
+        await expect
+          .poll(() =>
+            page.evaluate((key) => window.localStorage.getItem(key), NAVIGATION_STATE_KEY),
+          )
+          .toBe(JSON.stringify(under));
+      } else {
+        expect(under).toBeNull();
+        await expect.poll(async () => (await todoQueries()).length).toBe(1);
+        await expect(page.getByTestId('todo-list-page')).toHaveCount(0);
+      }
+    });
+  }
 });

@@ -220,15 +220,21 @@ describe('getUserTodoEventsStream', () => {
     expect(queries()).toHaveLength(4);
   });
 
-  it('reads only the newest page in sync mode', async () => {
-    await storeTodo({ token: TOKEN, databaseId: DB.five });
-    const reading = read(stream(newRepository(), false, true));
-    await reading.ended;
-    expect(reading.answers).toEqual([
-      { titles: newestFirst('Five', 10).slice(0, 2), hasMore: false, isContinueFetching: true },
-    ]);
-    expect(queries()).toHaveLength(1);
-  });
+  it.each([
+    // [case, database, its own property names, the newest page's titles, Notion has more]
+    ['of five pages', DB.five, {}, newestFirst('Five', 10).slice(0, 2), true],
+    ['of one page', DB.mapped, { title: 'Task', date: 'When' }, ['Someday', 'Dated'], false],
+  ])(
+    'reads only the newest page in sync mode, saying whether Notion has more: a database %s',
+    async (_case, databaseId, selectedProperties, titles, hasMore) => {
+      await storeTodo({ token: TOKEN, databaseId, selectedProperties });
+      const reading = read(stream(newRepository(), false, true));
+      await reading.ended;
+      expect(reading.answers).toEqual([{ titles, hasMore, isContinueFetching: true }]);
+      expect(queries()).toHaveLength(1);
+      expect(queries()[0]?.body).not.toHaveProperty('start_cursor');
+    },
+  );
 
   it('asks for undated to-dos by the mapped date property', async () => {
     await storeTodo({

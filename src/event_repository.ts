@@ -1072,7 +1072,8 @@ export class EventRepository {
   /**
    * The to-do database, newest first, page by page: each answer holds every to-do read so far.
    * After every fourth page while more remain, the load-more bar asks whether to go on. In sync
-   * mode only the first page is read. Failures end the stream without an answer for that page.
+   * mode only the first page is read; its answer's `hasMore` still says whether Notion has more.
+   * Failures end the stream without an answer for that page.
    */
   getUserTodoEventsStream(
     undatedOnly: boolean,
@@ -1122,17 +1123,18 @@ export class EventRepository {
         events.push(...mapPlainResults('getUserTodoEventsStream', page.results, toEvent));
         hasMore = page.hasMore;
         pageCount += 1;
-        if (isSync) {
-          hasMore = false;
-        } else if (hasMore && page.nextCursor === null) {
+        if (!isSync && hasMore && page.nextCursor === null) {
           console.warn('getUserTodoEventsStream: more pages without a cursor; stopping');
           hasMore = false;
-        } else if (pageCount === TODO_PAGES_PER_BAR && hasMore) {
+        } else if (!isSync && pageCount === TODO_PAGES_PER_BAR && hasMore) {
           goOn = await this.showLoadMoreBar(currentNavigatorContext());
           pageCount = 0;
         }
         if (control.isCancelled) return;
         yield new TodoEventResponse({ events, hasMore, isContinueFetching: goOn });
+        // Sync mode reads this one page only, yet its answer keeps Notion's word on whether more
+        // follow: a full first page is not the whole list when they do.
+        if (isSync) return;
         cursor = page.nextCursor;
       }
     } catch (error) {

@@ -226,22 +226,26 @@ export function TodosPage() {
             keyboardDismissMode="on-drag"
             onTouchStart={Keyboard.dismiss}
           >
-            <TodoTagList eventProvider={eventProvider} onOpen={openTag} />
+            {/* Behind the tag list, which is drawn after it: a tap on a row reaches the row. */}
+            {eventProvider.userTodoEvents.length === 0 ? (
+              <View style={styles.overlay} pointerEvents="box-none">
+                <Pressable
+                  testID="todos-reload"
+                  accessibilityRole="button"
+                  accessibilityLabel={texts.reload}
+                  style={styles.reload}
+                  onPress={() => void sync.fetchData()}
+                >
+                  <Text style={styles.reloadText}>{texts.reload}</Text>
+                </Pressable>
+              </View>
+            ) : null}
+            {/* Sized to its rows and opaque, so that it hides what lies behind it. */}
+            <View style={{ backgroundColor: background }}>
+              <TodoTagList eventProvider={eventProvider} onOpen={openTag} />
+            </View>
           </ScrollView>
         </PullToRefresh>
-        {eventProvider.userTodoEvents.length === 0 ? (
-          <View style={styles.overlay} pointerEvents="box-none">
-            <Pressable
-              testID="todos-reload"
-              accessibilityRole="button"
-              accessibilityLabel={texts.reload}
-              style={styles.reload}
-              onPress={() => void sync.fetchData()}
-            >
-              <Text style={styles.reloadText}>{texts.reload}</Text>
-            </Pressable>
-          </View>
-        ) : null}
         {eventProvider.isLoading ? (
           <View style={styles.overlay} pointerEvents="none" testID="todos-event-loading">
             <ActivityIndicator size="large" />

@@ -3,6 +3,7 @@ import { currentAppLocalizations } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
 import type { EventProvider } from '../../provider/event_provider';
 import type { NotionProvider } from '../../provider/notion_provider';
+import type { TodosProvider } from '../../provider/todo_provider';
 import { HttpClient, type HttpResponse } from '../../utils/http_client';
 import { showConnectionErrorAlert } from '../alert_dialog';
 
@@ -10,11 +11,15 @@ import { showConnectionErrorAlert } from '../alert_dialog';
 export type TodoWriteOutcome =
   { readonly ok: true } | { readonly ok: false; readonly message: string };
 
-/** Ticks or unticks the to-do's page; the event state follows only when Notion accepted. */
+/**
+ * Ticks or unticks the to-do's page; the event state follows only when Notion accepted, and the
+ * tab's reads under way keep the tick.
+ */
 export async function changeTodoStatus(
   eventProvider: EventProvider,
   value: boolean,
   todo: Event,
+  todos: TodosProvider,
 ): Promise<TodoWriteOutcome> {
   const client = new HttpClient();
   let result: Awaited<ReturnType<EventRepository['updateEventStatus']>>;
@@ -24,6 +29,7 @@ export async function changeTodoStatus(
     client.close();
   }
   if (result.statusCode !== '200') return { ok: false, message: result.message };
+  todos.noteWrite({ kind: 'status', id: todo.id, isComplete: value });
   await eventProvider.editEventStatus(value, todo);
   return { ok: true };
 }
@@ -45,12 +51,13 @@ function notionMessage(answer: HttpResponse): string {
 /**
  * Archives the to-do's page and then takes it out of the lists, but only when Notion accepted or
  * says the page is gone already: a refused or unsent request keeps the to-do, so that it is not
- * shown as deleted while it still exists.
+ * shown as deleted while it still exists. The tab's reads under way leave it out too.
  */
 export async function deleteTodo(
   eventProvider: EventProvider,
   notion: NotionProvider,
   todo: Event,
+  todos: TodosProvider,
 ): Promise<TodoWriteOutcome> {
   let answer: HttpResponse;
   try {
@@ -63,6 +70,7 @@ export async function deleteTodo(
   if (answer.status !== 200 && answer.status !== 404) {
     return { ok: false, message: notionMessage(answer) };
   }
+  todos.noteWrite({ kind: 'delete', id: todo.id });
   eventProvider.deleteEvent(todo);
   return { ok: true };
 }

@@ -11,6 +11,7 @@ import {
   signIn,
   storeTodo,
 } from '../../event_repository_test_support';
+import { type Brightness, ThemeBrightnessContext } from '../../config/themeSettings';
 import { AppLocalizationsEn } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
 import { TodoNotion } from '../../model/todoNotion';
@@ -22,6 +23,7 @@ import { localDateTime } from '../../utils/date_time';
 import { ModalHostView, modalHost } from '../modal_host';
 import { openSwipeable, swipeables } from '../../../test/swipeable_stand_in';
 import { TodoListWidget } from './todo_list_widget';
+import { backgroundBehind, contrastRatio, textColorOf } from './todo_test_support';
 import { formattedDate, formattedTime } from './todo_widget';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
@@ -116,19 +118,21 @@ afterEach(async () => {
 
 const Stack = createNativeStackNavigator();
 
-async function showTag(tag: string) {
+async function showTag(tag: string, brightness: Brightness = 'light') {
   function Page() {
     return <TodoListWidget tag={tag} />;
   }
   await render(
-    <AppProvidersScope providers={providers}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="list" component={Page} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <ModalHostView />
-    </AppProvidersScope>,
+    <ThemeBrightnessContext.Provider value={{ brightness }}>
+      <AppProvidersScope providers={providers}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="list" component={Page} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ModalHostView />
+      </AppProvidersScope>
+    </ThemeBrightnessContext.Provider>,
   );
 }
 
@@ -330,5 +334,17 @@ describe('the date line', () => {
       /Jun 10.* 14:00$/,
     );
     expect(screen.queryByTestId(`todo-date-${PAGE_IDS.survey}`)).toBeNull();
+  });
+
+  it.each([
+    // [theme, the colour drawn]: grey 700 in the light theme; the dark theme's own grey 700
+    ['light', '#616161ff'],
+    ['dark', '#ffffffff'],
+  ] as const)('reads clearly in the %s theme', async (brightness, colour) => {
+    events.setUserTodoEvents([WORK[0]!]);
+    await showTag('Work', brightness);
+    const line = screen.getByTestId(`todo-date-${PAGE_IDS.invoice}`);
+    expect(textColorOf(line)).toBe(colour);
+    expect(contrastRatio(colour, backgroundBehind(line))).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -68,6 +68,7 @@ function forgetOpenTag(): void {
 export function TodoListWidget({ tag }: { readonly tag: string }) {
   const eventProvider = useWatch('event');
   const notion = useRead('notion');
+  const todoState = useRead('todos');
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const texts = useAppLocalizations();
   const theme = useThemeContext();
@@ -111,7 +112,7 @@ export function TodoListWidget({ tag }: { readonly tag: string }) {
     (todo: Event, value: boolean) => {
       if (!mounted.current) return;
       setBusy(todo.id, true);
-      changeTodoStatus(eventProvider, value, todo)
+      changeTodoStatus(eventProvider, value, todo, todoState)
         .then((outcome) => {
           if (!mounted.current) return;
           setBusy(todo.id, false);
@@ -122,21 +123,21 @@ export function TodoListWidget({ tag }: { readonly tag: string }) {
           if (mounted.current) setBusy(todo.id, false);
         });
     },
-    [eventProvider, setBusy],
+    [eventProvider, todoState, setBusy],
   );
 
   const onDelete = useCallback(
     (todo: Event) => {
       if (deleting.current.has(todo.id)) return;
       deleting.current.add(todo.id);
-      deleteTodo(eventProvider, notion, todo)
+      deleteTodo(eventProvider, notion, todo, todoState)
         .then((outcome) => {
           if (!outcome.ok && mounted.current) void showConnectionError(outcome.message);
         })
         .catch((error: unknown) => console.log(`The to-do could not be deleted: ${String(error)}`))
         .finally(() => deleting.current.delete(todo.id));
     },
-    [eventProvider, notion],
+    [eventProvider, notion, todoState],
   );
 
   const onOpen = useCallback((todo: Event) => {

@@ -10,6 +10,8 @@ import { CheckboxRow } from '../checkbox_row';
 import { type Close, modalHost } from '../modal_host';
 
 const TITLE_BLUE_800 = 0xff1565c0;
+/** Material blue 300: blue 800 on the dark dialog reads poorly (about 2.4:1); this is 6.3:1. */
+const TITLE_BLUE_DARK = 0xff64b5f6;
 
 /**
  * The to-do filter: show only the to-dos without a date. The tick is the dialog's own until OK;
@@ -39,7 +41,14 @@ export function TodoMultiSelectDialog({
 
   return (
     <View testID="todo-filter-dialog">
-      <Text style={styles.title}>{texts.filter}</Text>
+      <Text
+        style={[
+          styles.title,
+          { color: cssColor(theme.brightness === 'dark' ? TITLE_BLUE_DARK : TITLE_BLUE_800) },
+        ]}
+      >
+        {texts.filter}
+      </Text>
       <CheckboxRow
         testID="todo-filter-undated"
         label={texts.showOnlyUndatedData}
@@ -73,7 +82,7 @@ export async function showTodoMultiSelectDialog(todos: TodosProvider): Promise<v
 }
 
 const styles = StyleSheet.create({
-  title: { color: cssColor(TITLE_BLUE_800), fontSize: 14, marginBottom: 8 },
+  title: { fontSize: 14, marginBottom: 8 },
   label: { flexShrink: 1, flexGrow: 1, fontSize: 16, textAlign: 'center', marginRight: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   ok: { fontSize: 15 },

@@ -90,29 +90,69 @@ describe('the sync', () => {
     await fullReadOf(first, second);
     expect(ids()).toEqual(['p1', 'p2', 'p3', 'q1', 'q2', 'q3']);
 
-    // Since then: one new to-do, and p2 archived; the first page now ends at p3.
+    // Since then: one new to-do, and p2 archived; the first page now ends at p3, and Notion
+    // says more follow.
     sync.updateEventData();
     expect(reader.last.isSync).toBe(true);
-    reader.last.page([todo('n'), todo('p1'), todo('p3')]);
+    reader.last.page([todo('n'), todo('p1'), todo('p3')], true);
     await settle();
     expect(ids()).toEqual(['n', 'p1', 'p3', 'q1', 'q2', 'q3']);
   });
 
-  it('over a list of one page takes the answer as the whole list', async () => {
-    await fullReadOf(todos('p', 3));
+  it.each([
+    // [case, pages of the full read, the sync's answer, whether Notion said more follow, list after]
+    [
+      'the oldest archived: a page with no more after it is all there is',
+      ['p1 p2 p3'],
+      'p1 p2',
+      false,
+      'p1 p2',
+    ],
+    [
+      'the older pages archived: what is left fits one page',
+      ['p1 p2', 'q1 q2'],
+      'p1 p2',
+      false,
+      'p1 p2',
+    ],
+    [
+      'new ones pushing the first page past the one that was read',
+      ['p1 p2'],
+      'n1 n2 p1',
+      true,
+      'n1 n2 p1 p2',
+    ],
+    [
+      'one more over a first page that was exactly full',
+      ['p1 p2 p3'],
+      'n p1 p2',
+      true,
+      'n p1 p2 p3',
+    ],
+  ])('%s', async (_case, pages, answer, hasMore, after) => {
+    const list = (text: string) => text.split(' ').map((id) => todo(id));
+    await fullReadOf(...pages.map(list));
     sync.updateEventData();
-    // The oldest to-do was archived: a page that is not full is all there is.
-    reader.last.page([todo('p1'), todo('p2')]);
+    reader.last.page(list(answer), hasMore);
     await settle();
-    expect(ids()).toEqual(['p1', 'p2']);
+    expect(ids()).toEqual(after.split(' '));
   });
 
-  it('merges once the answer outgrows the one page that was read', async () => {
-    await fullReadOf(todos('p', 2));
+  it('keeps every one of exactly 100 to-dos when one more is made', async () => {
+    const hundred = todos('p', 100, 'Home');
+    await fullReadOf(hundred);
+    // Notion's first page: the new one and the 99 newest of before, with more after it.
     sync.updateEventData();
-    reader.last.page([todo('n1'), todo('n2'), todo('p1')]);
+    reader.last.page([todo('n'), ...hundred.slice(0, 99)], true);
     await settle();
-    expect(ids()).toEqual(['n1', 'n2', 'p1', 'p2']);
+    expect(ids()).toEqual(['n', ...hundred.map((event) => event.id)]);
+    expect(events.getIncompleteEventsByTag(events.userTodoEvents, 'Home')).toBe(100);
+
+    // And the next sync, which Notion answers the same, loses none either.
+    sync.updateEventData();
+    reader.last.page([todo('n'), ...hundred.slice(0, 99)], true);
+    await settle();
+    expect(ids()).toHaveLength(101);
   });
 
   it('skips a tick while a read runs, also one waiting at its load-more bar', async () => {

@@ -61,9 +61,6 @@ export function mergeSyncAnswer(shown: readonly Event[], answer: readonly Event[
 
 /** What the last full read that came to an end had read. */
 interface FullRead {
-  readonly pages: number;
-  /** The number of to-dos on its first page. */
-  readonly firstPageLength: number;
   readonly undatedOnly: boolean;
 }
 
@@ -142,12 +139,13 @@ export class TodoSync extends ChangeNotifier {
       this.fullRead();
       return;
     }
-    this.subscribe('sync', undatedOnly, (answer) => {
-      const fresh = dedupeById(answer.events);
-      // A list read in more than one page, or an answer longer than the one page read, is more
-      // than this answer: merge rather than cut the older to-dos off.
-      const partial = last.pages > 1 || fresh.length > last.firstPageLength;
-      const next = partial ? mergeSyncAnswer(this.deps.eventProvider.userTodoEvents, fresh) : fresh;
+    this.subscribe('sync', undatedOnly, (answer, events) => {
+      const fresh = dedupeById(events);
+      // With more pages after this one the answer is only the head of the list: merge, so that
+      // the older to-dos stay, rather than cut them off.
+      const next = answer.hasMore
+        ? mergeSyncAnswer(this.deps.eventProvider.userTodoEvents, fresh)
+        : fresh;
       this.deps.eventProvider.setUserTodoEvents(next);
     });
   }
@@ -176,33 +174,36 @@ export class TodoSync extends ChangeNotifier {
 
   private fullRead(): void {
     const undatedOnly = this.deps.todos.isEmptyDate;
-    let pages = 0;
-    let firstPageLength = 0;
+    let answered = false;
     this.subscribe(
       'full',
       undatedOnly,
-      (answer) => {
-        if (pages === 0) firstPageLength = answer.events.length;
-        pages += 1;
+      (_answer, events) => {
+        answered = true;
         this.endLoading();
-        this.deps.eventProvider.setUserTodoEvents(answer.events);
+        this.deps.eventProvider.setUserTodoEvents(events);
       },
       () => {
         // A read that brought nothing (no to-do database, a failed first page) has not read the
         // list: the next tick tries a full read again.
-        if (pages > 0) this.lastFull = { pages, firstPageLength, undatedOnly };
+        if (answered) this.lastFull = { undatedOnly };
         this.endLoading();
       },
     );
   }
 
+  /**
+   * Starts a read in place of the one under way. Each answer comes with its to-dos as the rows'
+   * writes since the read began left them: Notion may have answered before those writes.
+   */
   private subscribe(
     kind: Running,
     undatedOnly: boolean,
-    onAnswer: (answer: TodoEventResponse) => void,
+    onAnswer: (answer: TodoEventResponse, events: readonly Event[]) => void,
     onEnd: () => void = () => undefined,
   ): void {
     this.cancelRead();
+    const mark = this.deps.todos.beginRead();
     const reader = this.newReader();
     this.reader = reader;
     this.running = kind;
@@ -224,7 +225,8 @@ export class TodoSync extends ChangeNotifier {
     }
     this.subscription = stream.listen(
       (answer) => {
-        if (this.reader === reader) onAnswer(answer);
+        if (this.reader !== reader) return;
+        onAnswer(answer, this.deps.todos.withWritesSince(mark, answer.events));
       },
       {
         onDone: finish,

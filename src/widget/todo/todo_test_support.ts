@@ -1,4 +1,6 @@
 /** Support of the to-do tab's tests: to-dos, and a reader whose reads a test answers by hand. */
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
+
 import type { Event } from '../../model/event';
 import { TodoEventResponse } from '../../model/todo_event_response';
 import { makeEvent } from '../../provider/event_provider_test_support';
@@ -109,4 +111,54 @@ export class FakeReader {
 /** Lets the stream's promises run. */
 export async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+}
+
+/** The channels of a "#rrggbb" or "#rrggbbaa" colour, 0 to 1. */
+function channels(css: string): readonly [number, number, number, number] {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})?$/i.exec(css);
+  if (match === null) throw new Error(`Not a colour of the form #rrggbb(aa): ${css}`);
+  const [r, g, b, a] = match.slice(1).map((hex) => parseInt(hex ?? 'ff', 16) / 255);
+  return [r ?? 0, g ?? 0, b ?? 0, a ?? 1];
+}
+
+function luminance([r, g, b]: readonly number[]): number {
+  const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r ?? 0) + 0.7152 * linear(g ?? 0) + 0.0722 * linear(b ?? 0);
+}
+
+/** The contrast of a text colour over an opaque background, as the accessibility rules count it. */
+export function contrastRatio(text: string, background: string): number {
+  const [br, bg, bb, ba] = channels(background);
+  if (ba !== 1) throw new Error(`The background is not opaque: ${background}`);
+  const [r, g, b, a] = channels(text);
+  // A see-through text colour shows mixed with what is behind it.
+  const mixed = [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a)];
+  const [lighter, darker] = [luminance(mixed), luminance([br, bg, bb])].sort((x, y) => y - x);
+  return ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
+}
+
+/** What the tests see of a drawn element: its style, and the element that holds it. */
+interface DrawnNode {
+  readonly props: { readonly style?: unknown };
+  readonly parent: DrawnNode | null;
+}
+
+function styleOf(node: DrawnNode): TextStyle {
+  return StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {};
+}
+
+/** The colour a text element is drawn in. */
+export function textColorOf(node: DrawnNode): string {
+  const color = styleOf(node).color;
+  if (typeof color !== 'string') throw new Error('The text has no colour of its own');
+  return color;
+}
+
+/** The background of the nearest element around this one that paints one. */
+export function backgroundBehind(node: DrawnNode): string {
+  for (let at = node.parent; at !== null; at = at.parent) {
+    const color = styleOf(at).backgroundColor;
+    if (typeof color === 'string') return color;
+  }
+  throw new Error('Nothing around the element paints a background');
 }

@@ -13,7 +13,6 @@ import type { Event } from '../../model/event';
 import { nowLocal } from '../../utils/date_time';
 import { CustomCheckbox } from './custom_checkbox';
 
-const DATE_GREY_700 = 0xff616161;
 const BIN_RED = 0xfff44336;
 /** A press that moved further sideways than this was a swipe. */
 const SWIPE_SLOP = 10;
@@ -139,7 +138,12 @@ export const TodoWidget = memo(function TodoWidget({
               {todo.title}
             </Text>
             {dateLine === null ? null : (
-              <Text testID={`todo-date-${todo.id}`} style={styles.date}>
+              <Text
+                testID={`todo-date-${todo.id}`}
+                // Grey 700 in the light theme; on black it reads poorly (about 3.4:1), so the dark
+                // theme's own grey 700 stands in there.
+                style={[styles.date, { color: cssColor(colors.greyShade700Color(theme)) }]}
+              >
                 {dateLine}
               </Text>
             )}
@@ -176,5 +180,5 @@ const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   texts: { flex: 1, alignItems: 'flex-start' },
   title: { fontSize: 13 },
-  date: { fontSize: 12, color: cssColor(DATE_GREY_700) },
+  date: { fontSize: 12 },
 });
