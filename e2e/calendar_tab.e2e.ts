@@ -2,7 +2,10 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { createDemoSeed, DEMO_DATABASE_IDS, DEMO_HABITS } from '../sandbox/demo_seed';
 import { japaneseHolidays, unitedStatesHolidays } from '../sandbox/holidays';
+import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
+import { withWebOAuthCallback } from '../scripts/web_env';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { E2E_WEB_PORT } from './ports';
 import {
   asksForMonth,
   type CalendarRole,
@@ -13,13 +16,17 @@ import {
   monthKey,
   monthTitle,
   openCalendar,
+  pad,
   plusMonths,
+  resetSandbox,
   sandboxRequests,
   screenshots,
+  settle,
   shoot,
   stored,
   suiteNow,
   thisMonth,
+  today,
   waitForLoads,
   windowQueries,
   type YearMonth,
@@ -88,6 +95,88 @@ function habitBadgesOf(day: Date): string[] {
   return DEMO_HABITS.filter((habit) => logged.properties[habit] === true)
     .map((habit) => `habit-badge-is${habit}`)
     .sort();
+}
+
+/** "yyyy-MM-ddTHH:mm:00+hh:mm" of an hour of the day, with the local offset of that moment. */
+function localTime(day: Date, hour: number): string {
+  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour);
+  const offset = -at.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${dayKey(at)}T${pad(hour)}:00:00${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
+/** The events the busy day holds in the demo: today's two. */
+const BUSY_DAY_DEMO_EVENTS = ['Team meeting', 'Lunch with Aoi'];
+const BUSY_DAY_EXTRA_EVENTS = ['Dentist call', 'Coffee with Ren', 'Gym'];
+/** Four habits: Walk, Read and Meditation in the lower badge row, Run above them. */
+const BUSY_DAY_HABITS = ['Run', 'Read', 'Walk', 'Meditation'];
+
+/** The workspace the servers start with, which later resets without a seed of their own reload. */
+function startSeed(): WorkspaceSeed {
+  return withWebOAuthCallback(createDemoSeed(suiteNow()), `http://127.0.0.1:${E2E_WEB_PORT}`);
+}
+
+/**
+ * The demo workspace with a busy today: five events and four habits logged. A holiday on the day
+ * is archived, so that the day holds exactly those five bars; pages keep their places.
+ */
+function busyHabitDaySeed(): WorkspaceSeed {
+  const seed = startSeed();
+  const day = today();
+  const key = dayKey(day);
+  const holidayDatabases: string[] = [
+    DEMO_DATABASE_IDS.japanHolidays,
+    DEMO_DATABASE_IDS.unitedStatesHolidays,
+  ];
+  const pages = seed.pages.map((page) =>
+    holidayDatabases.includes(page.database) && page.properties.Date === key
+      ? { ...page, archived: true }
+      : page,
+  );
+  const habits = Object.fromEntries(
+    DEMO_HABITS.map((habit) => [habit, BUSY_DAY_HABITS.includes(habit)]),
+  );
+  const extra: SeedPage[] = [
+    { database: DEMO_DATABASE_IDS.habit, properties: { Name: key, Date: key, ...habits } },
+    ...BUSY_DAY_EXTRA_EVENTS.map((title, index) => ({
+      database: DEMO_DATABASE_IDS.main,
+      properties: {
+        Name: title,
+        Date: { start: localTime(day, 14 + index), end: localTime(day, 15 + index) },
+        Tags: 'Private',
+      },
+    })),
+  ];
+  return { ...seed, pages: [...pages, ...extra] };
+}
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const down = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return across > 0.5 && down > 0.5;
+}
+
+async function boxesOf(scope: Locator, selector: string): Promise<(Box & { id: string })[]> {
+  return scope.locator(selector).evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const rect = node.getBoundingClientRect();
+      return {
+        id: node.getAttribute('data-testid') ?? '',
+        x: rect.x,
+        y: rect.y,
+        width: rect.width,
+        height: rect.height,
+      };
+    }),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -495,4 +584,74 @@ test('a pull to refresh reloads the month and shows each holiday once', async ({
   await waitForLoads(page);
   expect(await holidayBarsOnPage(shown)).toEqual(holidays);
   expect((await barTitles(shown)).sort()).toEqual(barsBefore);
+});
+
+test('today is the selected day from the start; a tap on another day moves the mark', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  const month = thisMonth();
+  const current = monthPage(page, month);
+  const marks = current.locator('[data-testid^="month-selection-"]');
+  await expect(current.getByTestId(`month-selection-${dayKey(today())}`)).toBeVisible();
+  await expect(marks).toHaveCount(1);
+  await shoot(page, 'calendar-today-selected');
+
+  const other = new Date(month.year, month.month - 1, today().getDate() === 15 ? 16 : 15);
+  await dayCell(page, other).click();
+  await expect(page.getByTestId('tasks-widget')).toBeVisible();
+  await settle(page);
+  // Closed by a tap above the sheet.
+  await page
+    .getByLabel('Close', { exact: true })
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('tasks-widget')).toHaveCount(0);
+  await expect(current.getByTestId(`month-selection-${dayKey(other)}`)).toBeVisible();
+  await expect(marks).toHaveCount(1);
+});
+
+test.describe('on a workspace of its own', () => {
+  // A seeded reset becomes the sandbox's seed for the resets after it: the start's goes back.
+  test.afterEach(() => resetSandbox(startSeed()));
+
+  test('a busy day with four habits keeps every badge in view: fewer bars and a "+N"', async ({
+    page,
+  }) => {
+    await resetSandbox(busyHabitDaySeed());
+    await openCalendar(page);
+    const cell = dayCell(page, today());
+    const more = page.getByTestId(`month-more-${dayKey(today())}`);
+    const badgesOfDay = async () => boxesOf(cell, '[data-testid^="habit-badge-is"]');
+    // The bars drawn across the busy day's column, in its week row.
+    const barsOfDay = async () => {
+      const cellBox = await cell.boundingBox();
+      if (cellBox === null) throw new Error('The busy day is not on screen');
+      const bars = await boxesOf(monthPage(page, thisMonth()), '[data-testid^="month-bar-"]');
+      return bars.filter((bar) => overlaps(bar, cellBox));
+    };
+    const hiddenOfDay = async () =>
+      (await more.count()) === 0 ? 0 : Number((await more.textContent())?.slice(1));
+
+    // The habit log answers on its own: its badges may come after the events.
+    await expect
+      .poll(async () => (await badgesOfDay()).map((badge) => badge.id).sort())
+      .toEqual(BUSY_DAY_HABITS.map((habit) => `habit-badge-is${habit}`).sort());
+    // What does not fit above the badges is counted beside the day number.
+    await expect
+      .poll(async () => (await barsOfDay()).length + (await hiddenOfDay()))
+      .toBe(BUSY_DAY_DEMO_EVENTS.length + BUSY_DAY_EXTRA_EVENTS.length);
+    await waitForLoads(page);
+
+    const bars = await barsOfDay();
+    for (const badge of await badgesOfDay()) {
+      expect(bars.filter((bar) => overlaps(bar, badge)).map((bar) => bar.id)).toEqual([]);
+    }
+    for (const badge of await cell.locator('[data-testid^="habit-badge-is"]').all()) {
+      await expect(badge).toBeVisible();
+    }
+    expect(await hiddenOfDay()).toBeGreaterThan(0);
+    await expect(more).toBeVisible();
+    await shoot(page, 'calendar-busy-habit-day');
+  });
 });

@@ -269,3 +269,78 @@ test('week, day, timeline month and schedule from the drawer; the view survives 
   await waitForLoads(page);
   await shoot(page, 'views-schedule-2030');
 });
+
+/** Turns the title picker's year wheel to `year` by keyboard and closes the sheet beside it. */
+async function pickYear(page: Page, year: number): Promise<YearMonth> {
+  await page.getByTestId('calendar-title').click();
+  const picker = page.getByTestId('year-month-picker');
+  await expect(picker).toBeVisible();
+  await page.clock.runFor(500);
+  const yearWheel = page.getByTestId('year-month-picker-wheels-year');
+  const shownYear = Number(await yearWheel.getAttribute('aria-valuetext'));
+  await yearWheel.focus();
+  for (let at = shownYear; at < year; at += 1) await page.keyboard.press('ArrowDown');
+  for (let at = shownYear; at > year; at -= 1) await page.keyboard.press('ArrowUp');
+  await expect(yearWheel).toHaveAttribute('aria-valuetext', String(year));
+  // The wheel's smooth scroll runs on real time: the page's clock may jump once it has arrived.
+  const yearList = page.getByTestId('year-month-picker-wheels-year-list');
+  await expect
+    .poll(() => yearList.evaluate((node) => Math.round(node.scrollTop)))
+    .toBe((year - 2000) * 36);
+  await page.clock.runFor(500);
+  const shownMonth = await page
+    .getByTestId('year-month-picker-wheels-month')
+    .getAttribute('aria-valuenow');
+  await page
+    .getByLabel('Close', { exact: true })
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  await expect(picker).toHaveCount(0);
+  return { year, month: Number(shownMonth) + 1 };
+}
+
+test('after a reload the drawer marks the stored view, the one on screen', async ({ page }) => {
+  await openCalendar(page);
+  await pickView(page, 'week');
+  await page.reload();
+  await expect(page.getByTestId('week-pages')).toBeVisible();
+  await waitForLoads(page);
+
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByTestId('drawer-view-week')).toHaveAttribute('aria-selected', 'true');
+  await expect(drawer.getByTestId('drawer-view-month')).toHaveAttribute('aria-selected', 'false');
+  await shoot(page, 'views-drawer-after-reload');
+
+  // A pick in the drawer moves the mark and the view together.
+  await drawer.getByTestId('drawer-view-day').click();
+  await expect(page.getByTestId('day-pages')).toBeVisible();
+  await expect(drawer.getByTestId('drawer-view-day')).toHaveAttribute('aria-selected', 'true');
+  await expect(drawer.getByTestId('drawer-view-week')).toHaveAttribute('aria-selected', 'false');
+});
+
+test('a jump to a year without events shows that month over the empty schedule', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  await pickView(page, 'schedule');
+  await expect(page.getByTestId('schedule-list')).toBeVisible();
+  await waitForLoads(page);
+
+  const target = await pickYear(page, 2039);
+  await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(target));
+  await expect.poll(() => mainQueriedFor(target)).toBe(true);
+  await waitForLoads(page);
+  await page.clock.runFor(500);
+
+  const empty = page.getByTestId('schedule-empty');
+  await expect(empty).toBeInViewport();
+  await expect(empty).toHaveText('No events');
+  await expect(empty).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await expect(empty).toHaveCSS('font-size', '15px');
+  // No day of another period shows under the title.
+  for (const row of await page.locator('[data-testid^="schedule-day-"]').all()) {
+    await expect(row).not.toBeInViewport();
+  }
+  await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(target));
+  await shoot(page, 'views-schedule-empty-2039');
+});

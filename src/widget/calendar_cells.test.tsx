@@ -14,6 +14,7 @@ import {
   BADGE_ORDER,
   buildIconText,
   HABIT_BADGE_BUILDERS,
+  habitBadgeSpace,
   iconExists,
   makeMonthCellBuilder,
   type MonthCellArgs,
@@ -223,6 +224,21 @@ describe('habit badges', () => {
     const date = day(6, 5);
     await renderCell(cellArgs(date, [habitEvent('all', date, HABIT_FLAGS)]), { isSmallScreen });
     expect(rowBottoms()).toEqual(bottoms);
+  });
+
+  it.each([
+    // flags, small screen, how high the badges reach from the cell's bottom (badges 20 high)
+    [[], false, 0],
+    [['isRun'], false, 18],
+    [['isRun', 'isRead', 'isWalk'], false, 18],
+    [['isRun', 'isRead', 'isWalk', 'isBed'], false, 35.5],
+    [['isRun', 'isRead', 'isWalk', 'isBed'], true, 37.5],
+    [HABIT_FLAGS, false, 70.5],
+  ] as const)('badges %j (small screen %s) reach %d up the cell', (flags, small, space) => {
+    const date = day(6, 5);
+    const events = [makeEvent('dentist', date.plus({ hours: 9 }))];
+    if (flags.length > 0) events.push(habitEvent('h', date, flags));
+    expect(habitBadgeSpace(events, small)).toBe(space);
   });
 
   it('draws nothing for events without habit flags', () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
-import { Fragment, memo, type ReactElement, useMemo } from 'react';
+import { Fragment, memo, type ReactElement, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../app_theme';
@@ -12,6 +12,7 @@ import { Event, type HabitFlag } from '../model/event';
 import { useWatch } from '../provider/app_providers';
 import type { CalendarViewName } from '../provider/event_provider';
 import { fromMillis, nowLocal } from '../utils/date_time';
+import type { MonthCellBottomSpace } from './calendar/calendar_view';
 import { HABIT_ROWS } from './habit_table';
 
 // ---------------------------------------------------------------------------------------------
@@ -169,6 +170,28 @@ export function buildIconsWidget(names: readonly HabitFlag[], bottom: number): R
   );
 }
 
+/** The flags whose badges a cell draws: the union over its habit events, in badge order. */
+function badgeNames(appointments: readonly Event[]): HabitFlag[] {
+  const set = new Set<HabitFlag>();
+  for (const appointment of appointments) {
+    if (!(appointment instanceof Event)) continue;
+    for (const name of iconExists(appointment).list) set.add(name);
+  }
+  return BADGE_ORDER.filter((flag) => set.has(flag)).slice(0, BADGES_PER_ROW * MAX_BADGE_ROWS);
+}
+
+/**
+ * How high the badge rows of a cell reach from its bottom: the month view keeps its bars above
+ * this, so that no bar covers a badge. 0 for a day without habits.
+ */
+export function habitBadgeSpace(appointments: readonly Event[], isSmallScreen: boolean): number {
+  const count = badgeNames(appointments).length;
+  if (count === 0) return 0;
+  const rows = Math.ceil(count / BADGES_PER_ROW);
+  const bottoms = isSmallScreen ? ROW_BOTTOMS_SMALL : ROW_BOTTOMS;
+  return (bottoms[rows - 1] ?? 0) + ScreenUtil.h(20);
+}
+
 /**
  * The badges of a cell's habit events. Several habit events of one day share one overlay with
  * the union of their flags, so no badge is drawn over another.
@@ -177,18 +200,14 @@ export function buildIconText(
   appointments: readonly Event[],
   isSmallScreen: boolean,
 ): ReactElement | null {
-  const set = new Set<HabitFlag>();
   for (const appointment of appointments) {
     if (!(appointment instanceof Event)) continue;
     const icons = iconExists(appointment);
-    if (!icons.flag) continue;
-    console.log(`Habit badges on ${appointment.from.toISODate()}: ${icons.list.join(', ')}`);
-    for (const name of icons.list) set.add(name);
+    if (icons.flag) {
+      console.log(`Habit badges on ${appointment.from.toISODate()}: ${icons.list.join(', ')}`);
+    }
   }
-  const names = BADGE_ORDER.filter((flag) => set.has(flag)).slice(
-    0,
-    BADGES_PER_ROW * MAX_BADGE_ROWS,
-  );
+  const names = badgeNames(appointments);
   if (names.length === 0) return null;
   const bottoms = isSmallScreen ? ROW_BOTTOMS_SMALL : ROW_BOTTOMS;
   const rows: ReactElement[] = [];
@@ -435,6 +454,14 @@ export function useMonthCellBuilder(isSmallScreen: boolean): MonthCellBuilder {
         today: fromMillis(todayMillis),
       }),
     [selectedMillis, sundayBackColor, saturdayBackColor, isSmallScreen, todayMillis],
+  );
+}
+
+/** The room the month cells keep for their badges, one function per screen size. */
+export function useMonthCellBottomSpace(isSmallScreen: boolean): MonthCellBottomSpace {
+  return useCallback(
+    (appointments: readonly Event[]) => habitBadgeSpace(appointments, isSmallScreen),
+    [isSmallScreen],
   );
 }
 

@@ -326,6 +326,135 @@ describe('pull to refresh', () => {
   });
 });
 
+describe('pull to refresh inside a view that scrolls', () => {
+  it.each([
+    ['day', /^day-page-.*-hours$/],
+    ['week', /^week-page-.*-hours$/],
+    ['timelineMonth', /^timeline-body-/],
+    ['schedule', /^schedule-list$/],
+  ])(
+    'in the %s view its scroller holds the refresh control, and a pull there reloads',
+    async (view, scroller) => {
+      await (await settings()).setString('current_calendar_view', view);
+      await showTab();
+      let releaseTags: () => void = () => undefined;
+      jest.spyOn(events, 'getTags').mockImplementation(() => {
+        calls.push('getTags');
+        return new Promise<void>((resolve) => (releaseTags = resolve));
+      });
+      calls = [];
+      const control = () => {
+        const inner = screen.getAllByTestId(scroller)[0];
+        return inner?.props.refreshControl?.props as
+          { refreshing: boolean; onRefresh: () => void } | undefined;
+      };
+      expect(control()).toBeDefined();
+      // One spinner: the page's own list leaves the pull to the view's scroller.
+      expect(screen.getByTestId('calendar-refresh').props.refreshControl).toBeUndefined();
+
+      await act(async () => control()?.onRefresh());
+      await advance(20);
+      expect(calls).toEqual([
+        'refreshEvents',
+        `viewAddEvents ${events.year}-${events.month}`,
+        'getDeviceList',
+        'getTags',
+      ]);
+      expect(control()?.refreshing).toBe(true);
+      await act(async () => releaseTags());
+      await advance(20);
+      expect(control()?.refreshing).toBe(false);
+      expect(events.isLoading).toBe(false);
+    },
+  );
+
+  it("keeps the page list's own control in the month view", async () => {
+    await showTab();
+    expect(screen.getByTestId('calendar-refresh').props.refreshControl).toBeDefined();
+  });
+});
+
+describe('a busy day with habit badges', () => {
+  it.each([
+    ['four habits', ['isRun', 'isRead', 'isWalk', 'isMeditation'] as const, 5],
+    ['one habit', ['isRun'] as const, 5],
+    ['four habits and four events', ['isRun', 'isRead', 'isWalk', 'isMeditation'] as const, 4],
+  ])(
+    'with %s keeps every badge clear of the bars and counts the rest',
+    async (_, habits, eventCount) => {
+      await showTab();
+      const busy = Array.from({ length: eventCount }, (_unused, index) =>
+        makeEvent(`busy-${index}`, localDateTime(2030, 12, 18, 8 + index)),
+      );
+      const habitDay = makeEvent('habit-day', localDateTime(2030, 12, 18), {
+        isHabitEvent: true,
+        ...Object.fromEntries(habits.map((flag) => [flag, true])),
+      });
+      await act(async () => {
+        events.calendarEvents = [...busy, habitDay];
+        events.setLoading(false);
+        events.setLoading(true);
+      });
+      await advance(20);
+
+      const cell = screen.getByTestId('month-cell-2030-12-18');
+      const cellStyle = StyleSheet.flatten(cell.props.style) as { width: number; height: number };
+      // Where the badges start, from the cell's top.
+      const badgeTops = within(cell)
+        .getAllByTestId('habit-badge-row')
+        .map((row) => {
+          const bottom = Number(StyleSheet.flatten(row.props.style).bottom);
+          const badge = within(row).getAllByTestId(/^habit-badge-is/)[0];
+          const height = Number(StyleSheet.flatten(badge?.props.style).height);
+          return cellStyle.height - bottom - height;
+        });
+      const badgesTop = Math.min(...badgeTops);
+      expect(within(cell).getAllByTestId(/^habit-badge-is/)).toHaveLength(habits.length);
+
+      // 18 December 2030 is a Wednesday: its column counts from the week's first day.
+      const index = (3 - events.startWday + 7) % 7;
+      const column = { left: index * cellStyle.width, right: (index + 1) * cellStyle.width };
+      const bars = busy.flatMap((event) =>
+        screen.queryAllByTestId(new RegExp(`^month-bar-${event.id}-`)).map((bar) => {
+          const style = StyleSheet.flatten(bar.props.style) as Record<string, number | undefined>;
+          const [left, width, top, height] = [style.left, style.width, style.top, style.height];
+          return { left: left ?? 0, width: width ?? 0, bottom: (top ?? 0) + (height ?? 0) };
+        }),
+      );
+      const inColumn = bars.filter(
+        (bar) => bar.left < column.right && bar.left + bar.width > column.left,
+      );
+      for (const bar of inColumn) expect(bar.bottom).toBeLessThanOrEqual(badgesTop);
+      const more = screen.queryByTestId('month-more-2030-12-18');
+      const hidden = more === null ? 0 : Number(String(more.props.children).slice(1));
+      expect(inColumn.length + hidden).toBe(eventCount);
+    },
+  );
+});
+
+describe('the drawer and the selection at start', () => {
+  it.each(['week', 'schedule', 'month'])(
+    'marks the stored view %s in the drawer, the view on screen',
+    async (view) => {
+      await (await settings()).setString('current_calendar_view', view);
+      await showTab();
+      expect(calendarProps().controller.view).toBe(view);
+      const marked = screen
+        .getAllByTestId(/^drawer-view-/)
+        .filter((row) => row.props.accessibilityState?.selected === true)
+        .map((row) => row.props.testID);
+      expect(marked).toEqual([`drawer-view-${view}`]);
+    },
+  );
+
+  it('starts with today selected in the view, before any tap', async () => {
+    await showTab();
+    expect(calendarProps().controller.selectedDate?.toISODate()).toBe('2030-12-31');
+    expect(screen.getByTestId('month-selection-2030-12-31')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^month-selection-2030-12-(?!31)/)).toEqual([]);
+  });
+});
+
 describe('the first load of the settings', () => {
   it.each([
     ['the main record cannot be read', 'getNotion', null, null],

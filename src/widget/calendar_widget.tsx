@@ -41,9 +41,9 @@ import type { CalendarViewName, EventProvider } from '../provider/event_provider
 import { buildEditingPage, FloatingAction } from '../utils/custom_floating_action_button';
 import { nowLocal } from '../utils/date_time';
 import { CalendarController } from './calendar/calendar_controller';
-import { CalendarView, type CalendarTapDetails } from './calendar/calendar_view';
+import { CalendarView, type CalendarTapDetails, scrollsVertically } from './calendar/calendar_view';
 import { pickYearAndMonth } from './calendar/year_month_picker';
-import { adjustFontSize, useMonthCellBuilder } from './calendar_cells';
+import { adjustFontSize, useMonthCellBottomSpace, useMonthCellBuilder } from './calendar_cells';
 import { showMultiSelectDialog } from './filter_button/multi_select_dialog';
 import { LoadingText } from './loading_text';
 import { modalHost, type Close } from './modal_host';
@@ -418,7 +418,8 @@ export function CalendarWidget() {
   const tabBarHeight = useContext(BottomTabBarHeightContext);
   const bottomInset = tabBarHeight === undefined ? insets.bottom : 0;
 
-  const [controller] = useState(() => new CalendarController());
+  // The view opens with today selected, as the day sheet's date starts.
+  const [controller] = useState(() => new CalendarController({ selectedDate: nowLocal() }));
   const [isSmallScreen] = useState(() => CalendarSizeConfig.instance.calendarHeight < 550);
   const [headerDate, setHeaderDate] = useState<DateTime>(() => nowLocal());
   const [languageCode, setLanguageCode] = useState('ja');
@@ -613,6 +614,7 @@ export function CalendarWidget() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [eventProvider, calendarEvents, filterKey, currentView]);
   const monthCellBuilder = useMonthCellBuilder(isSmallScreen);
+  const monthCellBottomSpace = useMonthCellBottomSpace(isSmallScreen);
 
   const isLoading = eventProvider.isLoading;
   const fontSize = adjustFontSize(eventProvider.fontSizeNumber, currentView);
@@ -685,86 +687,94 @@ export function CalendarWidget() {
           ]}
         >
           <View style={styles.fill}>
-            <PullToRefresh testID="calendar-refresh" onRefresh={onRefresh}>
-              <View testID="calendar-area" style={[styles.area, { marginBottom: bottomInset }]}>
-                <CalendarView
-                  view={currentView}
-                  controller={controller}
-                  dataSource={drawn.dataSource}
-                  changeCount={drawn.changeCount}
-                  firstDayOfWeek={eventProvider.startWday}
-                  eventCellNumber={eventProvider.eventCellNumber}
-                  appointmentFontSize={fontSize}
-                  locale={texts.localeName}
-                  onViewChanged={onViewChanged}
-                  onTap={onTap}
-                  monthCellBuilder={monthCellBuilder}
-                />
-                <Pressable
-                  testID="calendar-drawer-button"
-                  accessibilityRole="button"
-                  accessibilityLabel={texts.showSidebar}
-                  style={[styles.iconButton, styles.drawerButton]}
-                  onPress={drawerControl.openDrawer}
-                >
-                  <MaterialIcons name="menu" size={25} color={greyIcon} />
-                </Pressable>
-                <Pressable
-                  testID="calendar-title"
-                  accessibilityRole="button"
-                  accessibilityLabel={title}
-                  style={styles.title}
-                  onPress={pickMonth}
-                >
-                  <Text
-                    testID="calendar-title-text"
-                    style={[styles.titleText, { color: cssColor(colors.textColor(theme)) }]}
-                    numberOfLines={1}
-                  >
-                    {title}
-                  </Text>
-                  <MaterialIcons name="arrow-drop-down" size={23} color={greyIcon} />
-                </Pressable>
-                {caution.displayOn ? (
+            <PullToRefresh
+              testID="calendar-refresh"
+              onRefresh={onRefresh}
+              contentScrolls={scrollsVertically(currentView)}
+            >
+              {(refreshControl) => (
+                <View testID="calendar-area" style={[styles.area, { marginBottom: bottomInset }]}>
+                  <CalendarView
+                    refreshControl={refreshControl}
+                    view={currentView}
+                    controller={controller}
+                    dataSource={drawn.dataSource}
+                    changeCount={drawn.changeCount}
+                    firstDayOfWeek={eventProvider.startWday}
+                    eventCellNumber={eventProvider.eventCellNumber}
+                    appointmentFontSize={fontSize}
+                    locale={texts.localeName}
+                    onViewChanged={onViewChanged}
+                    onTap={onTap}
+                    monthCellBuilder={monthCellBuilder}
+                    monthCellBottomSpace={monthCellBottomSpace}
+                  />
                   <Pressable
-                    testID="calendar-caution"
+                    testID="calendar-drawer-button"
                     accessibilityRole="button"
-                    accessibilityLabel={texts.settings}
-                    style={[styles.iconButton, styles.cautionButton]}
-                    onPress={openCaution}
+                    accessibilityLabel={texts.showSidebar}
+                    style={[styles.iconButton, styles.drawerButton]}
+                    onPress={drawerControl.openDrawer}
                   >
-                    <MaterialIcons name="warning" size={21} color={cssColor(CAUTION_AMBER)} />
+                    <MaterialIcons name="menu" size={25} color={greyIcon} />
                   </Pressable>
-                ) : null}
-                {isLoading ? (
-                  <View
-                    testID="calendar-loading"
-                    accessibilityRole="progressbar"
-                    style={styles.loading}
+                  <Pressable
+                    testID="calendar-title"
+                    accessibilityRole="button"
+                    accessibilityLabel={title}
+                    style={styles.title}
+                    onPress={pickMonth}
                   >
-                    <LoadingText />
-                  </View>
-                ) : null}
-                <Pressable
-                  testID="calendar-filter"
-                  accessibilityRole="button"
-                  accessibilityLabel={texts.filter}
-                  accessibilityState={{ selected: eventProvider.isFilterActive }}
-                  style={styles.filter}
-                  onPress={openFilter}
-                >
-                  <Text style={[styles.filterText, filterStyle]}>{texts.filter}</Text>
-                </Pressable>
-                <Pressable
-                  testID="calendar-today"
-                  accessibilityRole="button"
-                  accessibilityLabel={todayLabel(languageCode)}
-                  style={[styles.iconButton, styles.todayButton]}
-                  onPress={() => showToday(controller)}
-                >
-                  <MaterialIcons name="today" size={25} color={greyIcon} />
-                </Pressable>
-              </View>
+                    <Text
+                      testID="calendar-title-text"
+                      style={[styles.titleText, { color: cssColor(colors.textColor(theme)) }]}
+                      numberOfLines={1}
+                    >
+                      {title}
+                    </Text>
+                    <MaterialIcons name="arrow-drop-down" size={23} color={greyIcon} />
+                  </Pressable>
+                  {caution.displayOn ? (
+                    <Pressable
+                      testID="calendar-caution"
+                      accessibilityRole="button"
+                      accessibilityLabel={texts.settings}
+                      style={[styles.iconButton, styles.cautionButton]}
+                      onPress={openCaution}
+                    >
+                      <MaterialIcons name="warning" size={21} color={cssColor(CAUTION_AMBER)} />
+                    </Pressable>
+                  ) : null}
+                  {isLoading ? (
+                    <View
+                      testID="calendar-loading"
+                      accessibilityRole="progressbar"
+                      style={styles.loading}
+                    >
+                      <LoadingText />
+                    </View>
+                  ) : null}
+                  <Pressable
+                    testID="calendar-filter"
+                    accessibilityRole="button"
+                    accessibilityLabel={texts.filter}
+                    accessibilityState={{ selected: eventProvider.isFilterActive }}
+                    style={styles.filter}
+                    onPress={openFilter}
+                  >
+                    <Text style={[styles.filterText, filterStyle]}>{texts.filter}</Text>
+                  </Pressable>
+                  <Pressable
+                    testID="calendar-today"
+                    accessibilityRole="button"
+                    accessibilityLabel={todayLabel(languageCode)}
+                    style={[styles.iconButton, styles.todayButton]}
+                    onPress={() => showToday(controller)}
+                  >
+                    <MaterialIcons name="today" size={25} color={greyIcon} />
+                  </Pressable>
+                </View>
+              )}
             </PullToRefresh>
             <View style={styles.addButton} pointerEvents="box-none">
               <FloatingAction />

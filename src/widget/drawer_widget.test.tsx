@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { installLocalPlatform, localPlatform } from '../../test/local_platform';
+import { cssColor } from '../app_theme';
+import { type Brightness, ThemeBrightnessContext } from '../config/themeSettings';
 import { currentAppLocalizations } from '../l10n/app_localizations';
 import { Notion } from '../model/notion';
 import { SubNotion } from '../model/subNotion';
@@ -198,11 +202,13 @@ function drawnTitles(): string[] {
     .sort();
 }
 
-async function showDrawer() {
+async function showDrawer(brightness: Brightness = 'light') {
   await render(
-    <AppProvidersScope providers={providers}>
-      <MyDrawer controller={controller} bottomInset={0} />
-    </AppProvidersScope>,
+    <ThemeBrightnessContext.Provider value={{ brightness }}>
+      <AppProvidersScope providers={providers}>
+        <MyDrawer controller={controller} bottomInset={0} />
+      </AppProvidersScope>
+    </ThemeBrightnessContext.Provider>,
   );
   await screen.findByTestId('drawer-label-main_database_id');
 }
@@ -270,6 +276,31 @@ describe('the panel', () => {
     expect(screen.getByTestId('drawer-view-week').props.accessibilityState?.selected).toBe(true);
     expect(screen.getByTestId('drawer-view-month').props.accessibilityState?.selected).toBe(false);
     expect(screen.getByTestId('calendar-drawer')).toBeTruthy();
+  });
+
+  it.each<[Brightness, number]>([
+    // Twelve per cent black on the light panel, twelve per cent white on the dark one.
+    ['light', 0x1f000000],
+    ['dark', 0x1fffffff],
+  ])(
+    "draws the hidden section's line in a colour that shows on the %s panel",
+    async (brightness, line) => {
+      setUp([], []);
+      await showDrawer(brightness);
+      await fireEvent.press(screen.getByTestId('drawer-hidden-section'));
+      const style = StyleSheet.flatten(screen.getByTestId('drawer-hidden-line').props.style);
+      expect(style.backgroundColor).toBe(cssColor(line));
+    },
+  );
+
+  it('marks the view the controller switches to from outside the panel', async () => {
+    setUp([], []);
+    await showDrawer();
+    await act(async () => controller.switchView('schedule'));
+    expect(screen.getByTestId('drawer-view-schedule').props.accessibilityState?.selected).toBe(
+      true,
+    );
+    expect(screen.getByTestId('drawer-view-month').props.accessibilityState?.selected).toBe(false);
   });
 
   it('hides a label into the hidden section and brings it back', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../app_theme';
@@ -420,7 +420,17 @@ export function MyDrawer({ controller, bottomInset, onEditModeChange }: MyDrawer
 
   const pref = useRef<SettingsCache | null>(null);
   const [labels, setLabels] = useState<readonly LabelItem[]>([]);
-  const [selectedView, setSelectedView] = useState<CalendarViewName>(() => controller.view);
+  // The panel stays mounted while closed, and the tab restores the stored view after it mounts:
+  // the mark follows the controller, so it always names the view on screen.
+  const subscribeToController = useCallback(
+    (onChange: () => void) => controller.addListener(onChange),
+    [controller],
+  );
+  const selectedView = useSyncExternalStore(
+    subscribeToController,
+    () => controller.view,
+    () => controller.view,
+  );
   const [isHiddenExpanded, setIsHiddenExpanded] = useState(false);
   const [isEditMode, setIsEditMode] = useState(false);
   const pending = useRef<PendingToggles>(new Map());
@@ -457,7 +467,6 @@ export function MyDrawer({ controller, bottomInset, onEditModeChange }: MyDrawer
   }, [eventProvider, notionProvider, eventChanges, notionChanges, reloads]);
 
   const updateView = (view: CalendarViewName) => {
-    setSelectedView(view);
     controller.switchView(view);
   };
 
@@ -530,6 +539,10 @@ export function MyDrawer({ controller, bottomInset, onEditModeChange }: MyDrawer
   const textColor = cssColor(colors.textColor(theme));
   const blueGrey = cssColor(colors.blueGreyColor(theme));
   const background = cssColor(colors.backgroundColor(theme));
+  // Twelve per cent black vanishes on the dark panel: there the theme's own twelve per cent white.
+  const lineColor = cssColor(
+    theme.brightness === 'dark' ? colors.greyShade300Color(theme) : LINE_COLOR,
+  );
   const counts = groupCounts(labels);
   const visibleOf = (group: Group) =>
     labels.filter((label) => label.isVisible && groupOf(label.source) === group);
@@ -615,7 +628,10 @@ export function MyDrawer({ controller, bottomInset, onEditModeChange }: MyDrawer
           </Pressable>
           {isHiddenExpanded ? (
             <View testID="drawer-hidden-list" style={styles.hiddenList}>
-              <View style={styles.line} />
+              <View
+                testID="drawer-hidden-line"
+                style={[styles.line, { backgroundColor: lineColor }]}
+              />
               {hidden.map((label) => (
                 <LabelRow
                   key={label.key}
@@ -842,7 +858,6 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     width: 2,
-    backgroundColor: cssColor(LINE_COLOR),
   },
   hiddenEnd: { height: 15 },
   denseRow: { minHeight: 44, justifyContent: 'center', paddingLeft: 16 },

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
-import { type PullToRefreshProps, useRefreshRunner } from './pull_to_refresh_runner';
+import { pullContent, type PullToRefreshProps, useRefreshRunner } from './pull_to_refresh_runner';
 
-export type { PullToRefreshProps } from './pull_to_refresh_runner';
+export type { PullContent, PullToRefreshProps } from './pull_to_refresh_runner';
 
 /** How far the indicator follows the pointer: half the drag, at most this far. */
 export const MAX_PULL = 100;
@@ -31,7 +31,8 @@ function scrolledBelowTop(target: unknown, root: unknown): boolean {
 /**
  * The browser's pull to refresh: the refresh control of react-native-web draws nothing, so a drag
  * down that starts at the top of the content is followed by a spinner, and one released past the
- * threshold reloads. The spinner stays until the reload has settled.
+ * threshold reloads. The spinner stays until the reload has settled. It starts over inner scrollers
+ * too (while they are at their top), so content that scrolls itself is handed no control.
  */
 export function PullToRefresh({ onRefresh, children, testID }: PullToRefreshProps) {
   const { refreshing, refresh } = useRefreshRunner(onRefresh);
@@ -91,7 +92,7 @@ export function PullToRefresh({ onRefresh, children, testID }: PullToRefreshProp
       onResponderTerminate={onResponderTerminate}
       onResponderTerminationRequest={() => false}
     >
-      {children}
+      {pullContent(children, undefined)}
       {shown ? (
         <View
           testID={testID === undefined ? undefined : `${testID}-indicator`}

@@ -1,11 +1,40 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { RefreshControlProps } from 'react-native';
+
+/**
+ * Content that may scroll vertically itself: it is handed the refresh control to put on that
+ * scroller, or undefined where the pull needs none there.
+ */
+export type PullContent = (refreshControl?: ReactElement<RefreshControlProps>) => ReactNode;
 
 /** What both forms of the pull hand their caller. */
 export interface PullToRefreshProps {
   /** The reload; the indicator spins until it settles. */
   readonly onRefresh: () => Promise<void>;
-  readonly children: ReactNode;
+  readonly children: ReactNode | PullContent;
+  /**
+   * The content scrolls vertically and puts the control it is handed on its scroller: on iOS a
+   * pull inside an inner scroller never reaches the outer one. The outer list then stays still
+   * and keeps no control of its own, so that one spinner shows.
+   */
+  readonly contentScrolls?: boolean;
   readonly testID?: string;
+}
+
+/** The content, handed the control when it is a function. */
+export function pullContent(
+  children: ReactNode | PullContent,
+  refreshControl: ReactElement<RefreshControlProps> | undefined,
+): ReactNode {
+  return typeof children === 'function' ? children(refreshControl) : children;
 }
 
 /**

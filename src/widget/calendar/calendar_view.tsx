@@ -22,16 +22,17 @@ import { monthGridDates, monthOfPage, monthPageIndex, normalisedWeekday } from '
 import {
   DAY_NAMES_HEIGHT,
   defaultMonthCellBuilder,
+  type MonthCellBottomSpace,
   type MonthCellBuilder,
   MonthView,
   type MonthViewColors,
 } from './month_view';
-import { ScheduleView } from './schedule_view';
+import { noEventsText, ScheduleView } from './schedule_view';
 import { dayPageIndex, firstDayOfPage, weekPageIndex, weekStartDay } from './time_grid_layout';
 import { type GridColors, TimeGridView } from './time_grid_view';
 import { TimelineMonthView } from './timeline_month_view';
 
-export type { MonthCellBuilder, MonthCellDetails } from './month_view';
+export type { MonthCellBottomSpace, MonthCellBuilder, MonthCellDetails } from './month_view';
 
 /** The height of the view's own header strip, left empty for the tab to lay its controls over. */
 export const CALENDAR_HEADER_HEIGHT = 40;
@@ -68,15 +69,17 @@ export interface CalendarViewProps {
   readonly onViewChanged?: (visibleDates: DateTime[]) => void;
   readonly onTap?: (details: CalendarTapDetails) => void;
   readonly monthCellBuilder?: MonthCellBuilder;
+  /** The room the month cells keep at their bottom for a day's appointments; none by default. */
+  readonly monthCellBottomSpace?: MonthCellBottomSpace;
   /**
-   * Put on the vertical scrollers of the day, week and schedule views. On the phone a pull that
-   * starts inside them reaches no outer refresh control on iOS; a tab that wraps the calendar in
-   * its own pull to refresh can hand the same control here for those views (and stop the outer
-   * list's scrolling meanwhile). The web's pull needs nothing: it starts whenever the scroller
-   * under the finger is at its top.
+   * Put on the vertical scrollers of the views that have one (`scrollsVertically`). On the phone
+   * a pull that starts inside them reaches no outer refresh control on iOS; a tab that wraps the
+   * calendar in its own pull to refresh hands the same control here for those views (and stops
+   * the outer list's scrolling meanwhile). The web's pull needs nothing: it starts whenever the
+   * scroller under the finger is at its top.
    */
   readonly refreshControl?: ReactElement<RefreshControlProps>;
-  /** The schedule's text when it lists nothing; none by default. */
+  /** The schedule's text for a month without events; by default its own word in the locale. */
   readonly scheduleEmptyText?: string;
   readonly testID?: string;
 }
@@ -84,6 +87,11 @@ export interface CalendarViewProps {
 interface Size {
   readonly width: number;
   readonly height: number;
+}
+
+/** Whether the view scrolls vertically itself, and so puts `refreshControl` on its scroller. */
+export function scrollsVertically(view: CalendarViewName): boolean {
+  return view !== 'month';
 }
 
 /** The dates a view shows for a display date. */
@@ -291,6 +299,7 @@ export function CalendarView(props: CalendarViewProps) {
             locale={props.locale}
             colors={colors}
             monthCellBuilder={props.monthCellBuilder ?? defaultMonthCellBuilder}
+            cellBottomSpace={props.monthCellBottomSpace}
             onCellPress={onCellPress}
           />
         );
@@ -327,6 +336,7 @@ export function CalendarView(props: CalendarViewProps) {
             today={today}
             focusDay={dayNumber(displayDate)}
             colors={gridColors}
+            refreshControl={props.refreshControl}
             onCellPress={onEmptyPress}
             onAppointmentPress={onAppointmentPress}
           />
@@ -342,7 +352,7 @@ export function CalendarView(props: CalendarViewProps) {
             today={today}
             colors={gridColors}
             displayDay={dayNumber(displayDate)}
-            emptyText={props.scheduleEmptyText ?? ''}
+            emptyText={props.scheduleEmptyText ?? noEventsText(props.locale)}
             refreshControl={props.refreshControl}
             onDatesSettled={onScheduleDatesSettled}
             onAppointmentPress={onAppointmentPress}

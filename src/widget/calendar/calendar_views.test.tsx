@@ -4,12 +4,32 @@ import { StyleSheet } from 'react-native';
 
 import { cssColor } from '../../app_theme';
 import { Event, type EventFields } from '../../model/event';
-import { EventDataSource } from '../../model/event_data_source';
+import { dateOfDayNumber, EventDataSource } from '../../model/event_data_source';
 import { dateText, localDateTime } from '../../utils/date_time';
 import { CalendarController } from './calendar_controller';
-import { CalendarView, type CalendarTapDetails, type CalendarViewProps } from './calendar_view';
+import {
+  CALENDAR_HEADER_HEIGHT,
+  CalendarView,
+  type CalendarTapDetails,
+  type CalendarViewProps,
+} from './calendar_view';
 import { MONTH_PAGE_COUNT, monthPageIndex } from './month_layout';
+import type { ScheduleItem } from './schedule_layout';
 import { weekPageCount, weekPageIndex } from './time_grid_layout';
+
+// The list as it is, with the props it was last given kept for the tests.
+const mockListProps: { current: { data?: unknown; initialScrollIndex?: number | null } } = {
+  current: {},
+};
+jest.mock('@shopify/flash-list', () => {
+  const actual = jest.requireActual<typeof import('@shopify/flash-list')>('@shopify/flash-list');
+  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
+  const RecordedFlashList = forwardRef((props: Record<string, unknown>, ref) => {
+    mockListProps.current = props;
+    return createElement(actual.FlashList as never, { ...props, ref });
+  });
+  return { ...actual, FlashList: RecordedFlashList };
+});
 
 // The list measures its rows through native calls: here every row is 100 high in a 900-high list.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -430,4 +450,39 @@ describe('CalendarView in the schedule view', () => {
     expect(flat(empty.props.style)).toMatchObject({ color: cssColor(0xff9e9e9e), fontSize: 15 });
     expect(screen.queryByTestId(/^schedule-day-/)).toBeNull();
   });
+
+  it.each([
+    ['a year after every event', localDateTime(2039, 12, 16), 'en', 'No events'],
+    ['a month between events', localDateTime(2027, 6, 10), 'ja', '予定はありません'],
+  ])(
+    'after a jump to %s shows that month empty, not the days of another',
+    async (_, date, locale, text) => {
+      const { controller, onViewChanged, props } = setUp({
+        view: 'schedule',
+        locale,
+        dataSource: new EventDataSource([
+          ...dailyEvents(),
+          event('later', localDateTime(2028, 3, 1, 9), localDateTime(2028, 3, 1, 10)),
+        ]),
+      });
+      await render(<CalendarView {...props} />);
+      await layOut();
+      await act(async () => {
+        controller.displayDate = date;
+      });
+      const list = () => within(screen.getByTestId('schedule-list'));
+      await waitFor(() => expect(list().getByTestId('schedule-empty')).toHaveTextContent(text));
+      // The list opens on the empty month, a row as tall as the list, so no other day shows.
+      const opened = mockListProps.current;
+      const first = (opened.data as readonly ScheduleItem[])[opened.initialScrollIndex ?? 0];
+      expect([first?.kind, dateText(dateOfDayNumber(first?.day ?? 0))]).toEqual([
+        'empty',
+        dateText(date),
+      ]);
+      const period = list().getByTestId('schedule-empty-period');
+      expect(flat(period.props.style).height).toBe(HEIGHT - CALENDAR_HEADER_HEIGHT);
+      // The month reported, and so the title, is the one the list shows.
+      expect(dateTexts(onViewChanged.mock.lastCall?.[0])[0]).toBe(dateText(date.startOf('month')));
+    },
+  );
 });

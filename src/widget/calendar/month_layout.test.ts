@@ -6,6 +6,7 @@ import { dateText, localDateTime } from '../../utils/date_time';
 import {
   firstGridDay,
   layoutMonthPage,
+  lanesAbove,
   layoutWeek,
   MONTH_PAGE_COUNT,
   monthGridDates,
@@ -174,6 +175,33 @@ describe('bars of a week row', () => {
     expect(source.appointmentsOn(monday).map((item) => item.id)).toEqual(['habit', 'run']);
   });
 
+  it('stops the lanes of a day at its own limit, cutting a longer bar around it', () => {
+    const monday = day(2026, 12, 7);
+    const events = [
+      event('first', day(2026, 12, 8), day(2026, 12, 10), { isAllDay: true }),
+      event('second', day(2026, 12, 8), day(2026, 12, 10), { isAllDay: true }),
+      event('third', day(2026, 12, 9, 9), day(2026, 12, 9, 10)),
+    ];
+    // Wednesday keeps one lane for its bars: the room below belongs to the cell.
+    const week = layoutWeek(new EventDataSource(events), dayNumber(monday), [3, 3, 1, 3, 3, 3, 3]);
+    expect(
+      week.bars.map((bar) => [
+        bar.event.id,
+        bar.lane,
+        bar.startColumn,
+        bar.endColumn,
+        bar.continuesBefore,
+        bar.continuesAfter,
+        bar.part,
+      ]),
+    ).toEqual([
+      ['first', 0, 1, 3, false, false, 0],
+      ['second', 1, 1, 1, false, true, 0],
+      ['second', 1, 3, 3, true, false, 1],
+    ]);
+    expect(week.hiddenCounts).toEqual([0, 0, 2, 0, 0, 0, 0]);
+  });
+
   it('starts a week on the first weekday the grid uses', () => {
     expect(firstGridDay(2026, 12, 1)).toBe(dayNumber(day(2026, 11, 30)));
   });
@@ -198,4 +226,24 @@ describe('lanes a cell shows', () => {
       });
     },
   );
+});
+
+describe('lanes above the bottom of a cell', () => {
+  // Bars from 17, 15 high with a gap of 1: lanes end at 32, 48, 64, 80 and 96.
+  const metrics = { barsTop: 17, barHeight: 15, barGap: 1, laneCount: 5 };
+  it.each([
+    ['nothing kept', 0, 5],
+    ['one badge row', 18, 4],
+    ['two badge rows', 35.5, 3],
+    ['a room that ends on a lane', 100 - 64, 3],
+    ['three badge rows', 53, 1],
+    ['four badge rows', 70.5, 0],
+    ['more than the row', 120, 0],
+  ])('in a row 100 high with %s (%d) keeps %i lanes', (_, kept, lanes) => {
+    expect(lanesAbove(metrics, 100, kept)).toBe(lanes);
+  });
+
+  it('never shows more lanes than the cell asks for', () => {
+    expect(lanesAbove({ ...metrics, laneCount: 2 }, 100, 0)).toBe(2);
+  });
 });

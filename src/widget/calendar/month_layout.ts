@@ -75,9 +75,11 @@ export interface WeekBar {
   /** Inclusive. */
   readonly endColumn: number;
   readonly lane: number;
-  /** The event began in an earlier week or goes on into a later one. */
+  /** The bar goes on to the left or right of this piece: an earlier week or a cut day. */
   readonly continuesBefore: boolean;
   readonly continuesAfter: boolean;
+  /** 0 for an event's first piece in the row; a bar cut around a day with less room has more. */
+  readonly part: number;
 }
 
 export interface WeekLayout {
@@ -103,13 +105,16 @@ function drawnAsBar(event: Event): boolean {
 /**
  * Lays out one week row: every event touching the week gets the lowest lane free over all of its
  * days in the row, taken in order of first day, then longer first, then start time. Lanes from
- * `laneLimit` on are not drawn; they count towards the "+N" of each of their days.
+ * `laneLimit` on (one limit for the row, or one per column) are not drawn; they count towards the
+ * "+N" of each of their days. A bar over a day with a lower limit is cut around that day.
  */
 export function layoutWeek(
   source: EventDataSource,
   firstDay: number,
-  laneLimit: number,
+  laneLimit: number | readonly number[],
 ): WeekLayout {
+  const limitOf = (column: number) =>
+    typeof laneLimit === 'number' ? laneLimit : (laneLimit[column] ?? 0);
   const lastDay = firstDay + DAYS_PER_WEEK - 1;
   const seen = new Set<number>();
   const candidates: Candidate[] = [];
@@ -143,38 +148,52 @@ export function layoutWeek(
       taken.push(new Array<boolean>(DAYS_PER_WEEK).fill(false));
     }
     taken[lane]?.fill(true, startColumn, endColumn + 1);
-    if (lane < laneLimit) {
+    // The runs of days whose cells show this lane are drawn; the other days count it.
+    let part = 0;
+    let runStart: number | null = null;
+    for (let column = startColumn; column <= endColumn + 1; column += 1) {
+      const shown = column <= endColumn && lane < limitOf(column);
+      if (shown) {
+        runStart ??= column;
+        continue;
+      }
+      if (column <= endColumn) hiddenCounts[column] = (hiddenCounts[column] ?? 0) + 1;
+      if (runStart === null) continue;
       bars.push({
         eventIndex: candidate.eventIndex,
         event: candidate.event,
-        startColumn,
-        endColumn,
+        startColumn: runStart,
+        endColumn: column - 1,
         lane,
-        continuesBefore: candidate.days.first < firstDay,
-        continuesAfter: candidate.days.last > lastDay,
+        continuesBefore: runStart > startColumn || candidate.days.first < firstDay,
+        continuesAfter: column - 1 < endColumn || candidate.days.last > lastDay,
+        part,
       });
-    } else {
-      for (let column = startColumn; column <= endColumn; column += 1) {
-        hiddenCounts[column] = (hiddenCounts[column] ?? 0) + 1;
-      }
+      part += 1;
+      runStart = null;
     }
   }
   bars.sort((a, b) => a.lane - b.lane || a.startColumn - b.startColumn);
   return { firstDay, bars, hiddenCounts };
 }
 
-/** The six week rows of a month's page. */
+/** The six week rows of a month's page; the lane limit is one for all days or one per day. */
 export function layoutMonthPage(
   source: EventDataSource,
   year: number,
   month: number,
   firstDayOfWeek: number,
-  laneLimit: number,
+  laneLimit: number | ((day: number) => number),
 ): WeekLayout[] {
   const first = firstGridDay(year, month, firstDayOfWeek);
-  return Array.from({ length: WEEKS_PER_PAGE }, (_, week) =>
-    layoutWeek(source, first + week * DAYS_PER_WEEK, laneLimit),
-  );
+  return Array.from({ length: WEEKS_PER_PAGE }, (_, week) => {
+    const weekStart = first + week * DAYS_PER_WEEK;
+    const limits =
+      typeof laneLimit === 'number'
+        ? laneLimit
+        : Array.from({ length: DAYS_PER_WEEK }, (_unused, column) => laneLimit(weekStart + column));
+    return layoutWeek(source, weekStart, limits);
+  });
 }
 
 /** Sizes inside a week row. */
@@ -210,6 +229,17 @@ export function monthRowMetrics(
   const barHeight = Math.max(least, Math.min(comfortable, shared));
   const fitting = Math.max(0, Math.floor(room / (barHeight + BAR_GAP)));
   return { barsTop: BARS_TOP, barHeight, barGap: BAR_GAP, laneCount: Math.min(asked, fitting) };
+}
+
+/**
+ * How many of the row's lanes end above the room a cell keeps at its bottom (its badges): the
+ * bars of that day stop there, and the rest count to its "+N".
+ */
+export function lanesAbove(metrics: MonthRowMetrics, rowHeight: number, kept: number): number {
+  if (kept <= 0) return metrics.laneCount;
+  const free = rowHeight - kept - metrics.barsTop - metrics.barHeight;
+  const fitting = Math.floor(free / (metrics.barHeight + metrics.barGap)) + 1;
+  return Math.min(metrics.laneCount, Math.max(0, fitting));
 }
 
 /** "yyyy-MM-dd" of a day number, for test ids. */

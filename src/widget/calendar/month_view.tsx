@@ -11,6 +11,7 @@ import {
   DAYS_PER_WEEK,
   dayKey,
   firstGridDay,
+  lanesAbove,
   layoutMonthPage,
   MONTH_PAGE_COUNT,
   monthKey,
@@ -43,6 +44,13 @@ export interface MonthCellDetails {
  * the same builder while what it draws stays the same, a new one when, say, the tints change.
  */
 export type MonthCellBuilder = (details: MonthCellDetails) => ReactNode;
+
+/**
+ * How much of a cell's bottom its builder draws on for the day's appointments (badges, say): that
+ * day's bars stop above it and count the rest to its "+N". Hand the same function while the
+ * answers stay the same.
+ */
+export type MonthCellBottomSpace = (appointments: readonly Event[]) => number;
 
 /** The colours the month view draws with, as ARGB values. */
 export interface MonthViewColors {
@@ -182,8 +190,8 @@ const WeekBars = memo(function WeekBars({
     <View style={styles.barsLayer}>
       {bars.map((bar) => (
         <View
-          key={bar.eventIndex}
-          testID={`month-bar-${bar.event.id}-${week}`}
+          key={`${bar.eventIndex}-${bar.part}`}
+          testID={`month-bar-${bar.event.id}-${week}${bar.part === 0 ? '' : `-${bar.part}`}`}
           accessible
           accessibilityLabel={bar.event.title}
           style={[
@@ -223,6 +231,7 @@ interface MonthPageProps {
   readonly locale: string;
   readonly colors: MonthViewColors;
   readonly monthCellBuilder: MonthCellBuilder;
+  readonly cellBottomSpace?: MonthCellBottomSpace;
   readonly onCellPress: (date: DateTime, appointments: readonly Event[]) => void;
 }
 
@@ -231,13 +240,22 @@ const MonthPage = memo(function MonthPage(props: MonthPageProps) {
   const { year, month } = monthOfPage(index);
   const rowHeight = height / WEEKS_PER_PAGE;
   const cellWidth = width / DAYS_PER_WEEK;
-  const metrics = monthRowMetrics(rowHeight, props.appointmentFontSize, eventCellNumber);
-  const laneLimit = metrics.laneCount;
-  const firstDay = firstGridDay(year, month, firstDayOfWeek);
-  const weeks = useMemo(
-    () => layoutMonthPage(source, year, month, firstDayOfWeek, laneLimit),
-    [source, year, month, firstDayOfWeek, laneLimit],
+  const fontSize = props.appointmentFontSize;
+  const metrics = useMemo(
+    () => monthRowMetrics(rowHeight, fontSize, eventCellNumber),
+    [rowHeight, fontSize, eventCellNumber],
   );
+  const { cellBottomSpace } = props;
+  const firstDay = firstGridDay(year, month, firstDayOfWeek);
+  const weeks = useMemo(() => {
+    // A day whose cell keeps room at its bottom shows fewer lanes, so nothing covers that room.
+    const laneLimit =
+      cellBottomSpace === undefined
+        ? metrics.laneCount
+        : (day: number) =>
+            lanesAbove(metrics, rowHeight, cellBottomSpace(source.appointmentsOnDay(day)));
+    return layoutMonthPage(source, year, month, firstDayOfWeek, laneLimit);
+  }, [source, year, month, firstDayOfWeek, metrics, rowHeight, cellBottomSpace]);
   const pageMonth = DateTime.local(year, month, 1).setLocale(localeTag(props.locale));
   return (
     <View
@@ -300,6 +318,7 @@ export interface MonthViewProps {
   readonly locale: string;
   readonly colors: MonthViewColors;
   readonly monthCellBuilder: MonthCellBuilder;
+  readonly cellBottomSpace?: MonthCellBottomSpace;
   readonly onCellPress: (date: DateTime, appointments: readonly Event[]) => void;
 }
 
@@ -315,7 +334,7 @@ export function MonthView(props: MonthViewProps) {
   const { width, height, pageIndex, onPageSettled } = props;
   const selectedDay = props.selectedDate === null ? null : dayNumber(props.selectedDate);
   const { source, firstDayOfWeek, eventCellNumber, appointmentFontSize } = props;
-  const { locale, colors, monthCellBuilder, onCellPress } = props;
+  const { locale, colors, monthCellBuilder, cellBottomSpace, onCellPress } = props;
   const renderPage = useCallback(
     (index: number) => (
       <MonthPage
@@ -334,6 +353,7 @@ export function MonthView(props: MonthViewProps) {
         locale={locale}
         colors={colors}
         monthCellBuilder={monthCellBuilder}
+        cellBottomSpace={cellBottomSpace}
         onCellPress={onCellPress}
       />
     ),
@@ -348,6 +368,7 @@ export function MonthView(props: MonthViewProps) {
       locale,
       colors,
       monthCellBuilder,
+      cellBottomSpace,
       onCellPress,
     ],
   );

@@ -3,7 +3,10 @@ import type { EventDataSource } from '../../model/event_data_source';
 import { isStripEvent } from './time_grid_layout';
 import { cachedLayout, isDrawnEvent } from './timeline_layout';
 
-/** A row of the schedule: a day's header, or one of its events. */
+/**
+ * A row of the schedule: a day's header, one of its events, or the empty state of a month the
+ * list was opened at that holds no events.
+ */
 export type ScheduleItem =
   | { readonly kind: 'day'; readonly key: string; readonly day: number }
   | {
@@ -12,13 +15,42 @@ export type ScheduleItem =
       readonly day: number;
       readonly eventIndex: number;
       readonly event: Event;
-    };
+    }
+  | { readonly kind: 'empty'; readonly key: string; readonly day: number };
 
 export interface ScheduleLayout {
   readonly items: readonly ScheduleItem[];
-  /** The listed days in order, and where each one's header stands among the items. */
+  /**
+   * The listed days in order (an empty month's day among them), and where each one's header (or
+   * empty state) stands among the items.
+   */
   readonly days: readonly number[];
   readonly headerIndexes: readonly number[];
+}
+
+const DAY_MS = 86_400_000;
+
+/** The first and last day numbers of the month holding a day number. */
+function monthDaysOf(day: number): { readonly first: number; readonly last: number } {
+  const date = new Date(day * DAY_MS);
+  const year = date.getUTCFullYear();
+  const month = date.getUTCMonth();
+  return {
+    first: Math.round(Date.UTC(year, month, 1) / DAY_MS),
+    last: Math.round(Date.UTC(year, month + 1, 1) / DAY_MS) - 1,
+  };
+}
+
+/** The position of the first listed day on or after `day`; the count when there is none. */
+function firstOnOrAfter(days: readonly number[], day: number): number {
+  let low = 0;
+  let high = days.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((days[middle] ?? Infinity) < day) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** All-day events and those of a day or longer first, then by start time. */
@@ -70,12 +102,42 @@ export function layoutSchedule(source: EventDataSource): ScheduleLayout {
  */
 export function scheduleIndexOfDay(layout: ScheduleLayout, day: number): number {
   const { days, headerIndexes } = layout;
-  let low = 0;
-  let high = days.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if ((days[middle] ?? Infinity) < day) low = middle + 1;
-    else high = middle;
-  }
-  return headerIndexes[Math.min(low, days.length - 1)] ?? 0;
+  return headerIndexes[Math.min(firstOnOrAfter(days, day), days.length - 1)] ?? 0;
+}
+
+/**
+ * The list with an empty state for the month of `day` when none of its days is listed: opened
+ * there (the title's picker, the today button), the schedule shows that month, not the nearest
+ * listed days of another one. A month with listed days gives the same layout back.
+ */
+export function withEmptyMonth(layout: ScheduleLayout, day: number): ScheduleLayout {
+  const { first, last } = monthDaysOf(day);
+  const at = firstOnOrAfter(layout.days, first);
+  if ((layout.days[at] ?? Infinity) <= last) return layout;
+  const itemIndex = layout.headerIndexes[at] ?? layout.items.length;
+  const empty: ScheduleItem = { kind: 'empty', key: `empty-${day}`, day };
+  return {
+    items: [...layout.items.slice(0, itemIndex), empty, ...layout.items.slice(itemIndex)],
+    days: [...layout.days.slice(0, at), day, ...layout.days.slice(at)],
+    headerIndexes: [
+      ...layout.headerIndexes.slice(0, at),
+      itemIndex,
+      ...layout.headerIndexes.slice(at).map((index) => index + 1),
+    ],
+  };
+}
+
+/**
+ * The item to open the schedule at for a day, within the day's month so that the title and the
+ * list agree: the first listed day of the month on or after it, else the month's last listed day
+ * (or its empty state); a month without either opens as `scheduleIndexOfDay` does.
+ */
+export function scheduleOpeningIndex(layout: ScheduleLayout, day: number): number {
+  const { days, headerIndexes } = layout;
+  const { first, last } = monthDaysOf(day);
+  const at = firstOnOrAfter(days, day);
+  if ((days[at] ?? Infinity) <= last) return headerIndexes[at] ?? 0;
+  const before = days[at - 1];
+  if (before !== undefined && before >= first) return headerIndexes[at - 1] ?? 0;
+  return scheduleIndexOfDay(layout, day);
 }

@@ -7,12 +7,52 @@ import { cssColor } from '../../app_theme';
 import type { Event } from '../../model/event';
 import { dateOfDayNumber, dayNumber, type EventDataSource } from '../../model/event_data_source';
 import { dayKey } from './month_layout';
-import { type ScheduleItem, layoutSchedule, scheduleIndexOfDay } from './schedule_layout';
+import {
+  layoutSchedule,
+  type ScheduleItem,
+  type ScheduleLayout,
+  scheduleOpeningIndex,
+  withEmptyMonth,
+} from './schedule_layout';
 import { useScrollRest } from './scroll_rest';
 import { type GridColors, localeTag, TODAY_RED } from './time_grid_view';
 
 const EMPTY_TEXT_GREY = 0xff9e9e9e;
 const EMPTY_TEXT_SIZE = 15;
+
+/** The schedule's own word for a period without events, by language. */
+const NO_EVENTS: { readonly [language: string]: string } = {
+  en: 'No events',
+  es: 'No hay eventos',
+  fr: 'Aucun événement',
+  ja: '予定はありません',
+  ko: '일정이 없습니다',
+  vi: 'Không có sự kiện',
+  zh: '没有日程',
+};
+
+/** The empty-period text for a locale ("ja", "en_US", "zh-Hant"); English for any other. */
+export function noEventsText(locale: string): string {
+  const language = locale.split(/[-_]/)[0]?.toLowerCase() ?? '';
+  return NO_EVENTS[language] ?? 'No events';
+}
+
+/** A month without events, as tall as the list so that no other month shows beside it. */
+const ScheduleEmptyRow = memo(function ScheduleEmptyRow({
+  text,
+  height,
+}: {
+  readonly text: string;
+  readonly height: number;
+}) {
+  return (
+    <View testID="schedule-empty-period" style={{ height }}>
+      <Text testID="schedule-empty" style={styles.empty}>
+        {text}
+      </Text>
+    </View>
+  );
+});
 
 const ScheduleDayRow = memo(function ScheduleDayRow({
   day,
@@ -102,12 +142,39 @@ export interface ScheduleViewProps {
   readonly colors: GridColors;
   /** The controller's display date as a day number: the list opens there and follows a move. */
   readonly displayDay: number;
-  /** Shown grey, size 15, when there is nothing to list. */
+  /** Shown grey, size 15, for a month opened at that holds nothing to list. */
   readonly emptyText: string;
   readonly refreshControl?: ReactElement<RefreshControlProps>;
   /** The dates of the rows in view, once a scroll has come to rest there. */
   readonly onDatesSettled: (dates: DateTime[]) => void;
   readonly onAppointmentPress: (date: DateTime, event: Event) => void;
+}
+
+interface Placement {
+  /** Counts the fresh lists mounted. */
+  readonly epoch: number;
+  /** The display day the list stands at: where it opened, then where the user scrolled. */
+  readonly day: number;
+  /** The display day the list opened at. */
+  readonly openedDay: number;
+  readonly layout: ScheduleLayout;
+  /** The rows drawn: the layout, with the empty state of the month opened at. */
+  readonly shown: ScheduleLayout;
+  readonly index: number;
+  readonly userMoved: boolean;
+}
+
+function openAt(epoch: number, day: number, layout: ScheduleLayout): Placement {
+  const shown = withEmptyMonth(layout, day);
+  return {
+    epoch,
+    day,
+    openedDay: day,
+    layout,
+    shown,
+    index: scheduleOpeningIndex(shown, day),
+    userMoved: false,
+  };
 }
 
 /** The days that hold events, one after the other, with their events as rows. */
@@ -122,35 +189,25 @@ export function ScheduleView(props: ScheduleViewProps) {
   // user scrolls, each new list of rows (the first load may come after the list opened) mount a
   // fresh list on the display day, as the pagers do; scrolling there instead would land short on
   // the web, before the new rows are laid out. Once the user has scrolled, new rows keep the
-  // list where it is.
-  const [placement, setPlacement] = useState(() => ({
-    epoch: 0,
-    day: displayDay,
-    layout,
-    index: scheduleIndexOfDay(layout, displayDay),
-    userMoved: false,
-  }));
+  // list where it is. The month opened at shows its empty state when it lists nothing, so that
+  // the list shows the month the title names; that row stays while the user scrolls away.
+  const [placement, setPlacement] = useState(() => openAt(0, displayDay, layout));
   const reopen =
     displayDay !== placement.day || (layout !== placement.layout && !placement.userMoved);
   if (reopen) {
-    setPlacement({
-      epoch: placement.epoch + 1,
-      day: displayDay,
-      layout,
-      index: scheduleIndexOfDay(layout, displayDay),
-      userMoved: false,
-    });
+    setPlacement(openAt(placement.epoch + 1, displayDay, layout));
   } else if (layout !== placement.layout) {
-    setPlacement({ ...placement, layout });
+    setPlacement({ ...placement, layout, shown: withEmptyMonth(layout, placement.openedDay) });
   }
+  const { shown } = placement;
 
   const reported = useRef<string | null>(null);
   const rest = useScrollRest(() => {
-    const shown = list.current?.computeVisibleIndices();
-    const { items } = layout;
-    if (shown === undefined || items.length === 0) return;
+    const visible = list.current?.computeVisibleIndices();
+    const { items } = shown;
+    if (visible === undefined || items.length === 0) return;
     const days: number[] = [];
-    for (let index = Math.max(0, shown.startIndex); index <= shown.endIndex; index += 1) {
+    for (let index = Math.max(0, visible.startIndex); index <= visible.endIndex; index += 1) {
       const item = items[index];
       if (item !== undefined && days[days.length - 1] !== item.day) days.push(item.day);
     }
@@ -165,50 +222,53 @@ export function ScheduleView(props: ScheduleViewProps) {
   });
 
   const textColor = colors.text;
+  const { emptyText } = props;
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ScheduleItem>) =>
-      item.kind === 'day' ? (
-        <ScheduleDayRow
-          day={item.day}
-          locale={locale}
-          isToday={item.day === today}
-          textColor={textColor}
-        />
-      ) : (
-        <ScheduleEventRow
-          event={item.event}
-          day={item.day}
-          fontSize={appointmentFontSize}
-          locale={locale}
-          onAppointmentPress={onAppointmentPress}
-        />
-      ),
-    [locale, today, textColor, appointmentFontSize, onAppointmentPress],
+    ({ item }: ListRenderItemInfo<ScheduleItem>) => {
+      switch (item.kind) {
+        case 'day':
+          return (
+            <ScheduleDayRow
+              day={item.day}
+              locale={locale}
+              isToday={item.day === today}
+              textColor={textColor}
+            />
+          );
+        case 'event':
+          return (
+            <ScheduleEventRow
+              event={item.event}
+              day={item.day}
+              fontSize={appointmentFontSize}
+              locale={locale}
+              onAppointmentPress={onAppointmentPress}
+            />
+          );
+        case 'empty':
+          return <ScheduleEmptyRow text={emptyText} height={height} />;
+      }
+    },
+    [locale, today, textColor, appointmentFontSize, onAppointmentPress, emptyText, height],
   );
-  // Rows draw from more than the item: a new font size, language or day moves them all.
+  // Rows draw from more than the item: a new font size, language, day or height moves them all.
   const extraData = useMemo(
-    () => ({ locale, today, textColor, appointmentFontSize }),
-    [locale, today, textColor, appointmentFontSize],
+    () => ({ locale, today, textColor, appointmentFontSize, emptyText, height }),
+    [locale, today, textColor, appointmentFontSize, emptyText, height],
   );
 
-  const empty = (
-    <Text testID="schedule-empty" style={styles.empty}>
-      {props.emptyText}
-    </Text>
-  );
   return (
     <View style={{ width, height, backgroundColor: cssColor(colors.background) }}>
       <FlashList
         key={placement.epoch}
         ref={list}
         testID="schedule-list"
-        data={layout.items}
+        data={shown.items}
         renderItem={renderItem}
         keyExtractor={itemKey}
         getItemType={itemType}
         extraData={extraData}
         initialScrollIndex={placement.index}
-        ListEmptyComponent={empty}
         refreshControl={props.refreshControl}
         nestedScrollEnabled
         scrollEventThrottle={16}

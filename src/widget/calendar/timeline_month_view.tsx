@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTime } from 'luxon';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
+  type RefreshControlProps,
   ScrollView,
   StyleSheet,
   Text,
@@ -110,6 +111,7 @@ interface TimelinePageProps {
   /** The day the page opens scrolled to, when it lies in the page's month. */
   readonly focusDay: number | null;
   readonly colors: GridColors;
+  readonly refreshControl?: ReactElement<RefreshControlProps>;
   readonly onStep: (by: number) => void;
   readonly onCellPress: (date: DateTime) => void;
   readonly onAppointmentPress: (date: DateTime, event: Event) => void;
@@ -230,7 +232,12 @@ const TimelinePage = memo(function TimelinePage(props: TimelinePageProps) {
               />
             ))}
           </View>
-          <ScrollView nestedScrollEnabled style={{ height: bodyHeight, width: contentWidth }}>
+          <ScrollView
+            testID={`timeline-body-${monthKey(page)}`}
+            nestedScrollEnabled
+            refreshControl={props.refreshControl}
+            style={{ height: bodyHeight, width: contentWidth }}
+          >
             <View style={{ height: Math.max(bodyHeight, barsHeight), width: contentWidth }}>
               <TimelineDayCells
                 firstDay={first}
@@ -289,6 +296,8 @@ export interface TimelineMonthViewProps {
   /** The display date's day number: a page of its month opens scrolled to it. */
   readonly focusDay: number;
   readonly colors: GridColors;
+  /** Put on each page's vertical scroller, which a pull inside it reaches first. */
+  readonly refreshControl?: ReactElement<RefreshControlProps>;
   readonly onCellPress: (date: DateTime) => void;
   readonly onAppointmentPress: (date: DateTime, event: Event) => void;
 }
@@ -296,7 +305,7 @@ export interface TimelineMonthViewProps {
 /** The months one page each, every page the month's days side by side with bars across them. */
 export function TimelineMonthView(props: TimelineMonthViewProps) {
   const { width, height, pageIndex, onPageSettled, source, appointmentFontSize, locale } = props;
-  const { today, focusDay, colors, onCellPress, onAppointmentPress } = props;
+  const { today, focusDay, colors, refreshControl, onCellPress, onAppointmentPress } = props;
   const onStep = useCallback(
     (by: number) => {
       const target = Math.min(MONTH_PAGE_COUNT - 1, Math.max(0, pageIndex + by));
@@ -320,6 +329,7 @@ export function TimelineMonthView(props: TimelineMonthViewProps) {
           today={holds(today) ? today : null}
           focusDay={holds(focusDay) ? focusDay : null}
           colors={colors}
+          refreshControl={refreshControl}
           onStep={onStep}
           onCellPress={onCellPress}
           onAppointmentPress={onAppointmentPress}
@@ -336,6 +346,7 @@ export function TimelineMonthView(props: TimelineMonthViewProps) {
       today,
       focusDay,
       colors,
+      refreshControl,
       onStep,
       onCellPress,
       onAppointmentPress,
