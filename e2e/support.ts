@@ -65,7 +65,10 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** The demo workspace as it was at start, or the given one: a test leaves nothing for the next. */
+/**
+ * The demo workspace as it was at start, or the given one until the next reset: a test leaves
+ * nothing for the next.
+ */
 export async function resetSandbox(seed?: WorkspaceSeed): Promise<void> {
   await fetch(
     `${SANDBOX_URL}/__sandbox/reset`,

@@ -409,4 +409,12 @@ describe('reset', () => {
     sandbox.reset(seed);
     expect(sandbox.workspace.pages(DB)).toHaveLength(1);
   });
+
+  it('goes back to the seed it started with after another seed, so that no test leaves its own', async () => {
+    await call(`${sandbox.url}/__sandbox/reset`, {
+      body: { seed: { ...seed, pages: [] } } as unknown as JsonValue,
+    });
+    await call(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
+    expect(sandbox.workspace.pages(DB)).toHaveLength(1);
+  });
 });

@@ -90,7 +90,10 @@ export interface Sandbox {
   clearRequests(): void;
   injectFault(fault: Fault): void;
   clearFaults(): void;
-  /** Back to the seed (or a new seed); the log, faults and backend calls are cleared too. */
+  /**
+   * Back to the seed the sandbox started with (or a new seed, until the next reset); the log,
+   * faults and backend calls are cleared too.
+   */
   reset(seed?: WorkspaceSeed): void;
   close(): Promise<void>;
 }

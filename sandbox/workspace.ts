@@ -142,6 +142,8 @@ export class Workspace {
   private userId = stableId('user');
   private workspaceName = 'Sandbox';
   private seedData: WorkspaceSeed;
+  /** What a reset without a seed goes back to: another seed lasts until the next reset only. */
+  private readonly startSeed: WorkspaceSeed;
 
   constructor(
     seed: WorkspaceSeed,
@@ -152,6 +154,7 @@ export class Workspace {
     if (!Number.isInteger(defaultPageSize) || defaultPageSize < 1 || defaultPageSize > 100)
       throw new SeedError('the default page size must be a whole number from 1 to 100');
     this.seedData = seed;
+    this.startSeed = seed;
     this.load(seed);
   }
 
@@ -159,8 +162,8 @@ export class Workspace {
     return this.seedData;
   }
 
-  /** Back to the seed's state (or a new seed's): every change since is dropped. */
-  reset(seed: WorkspaceSeed = this.seedData): void {
+  /** Back to the start seed's state (or a new seed's): every change since is dropped. */
+  reset(seed: WorkspaceSeed = this.startSeed): void {
     this.seedData = seed;
     this.load(seed);
   }
