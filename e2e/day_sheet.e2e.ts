@@ -202,3 +202,32 @@ test('a refused habit write shows why until OK, then the sheet closes and no ico
   await expect(sheet.getByTestId('register-habit-icon')).toBeVisible();
   expect(await habitIcons(sheet)).toEqual([]);
 });
+
+test('a day of the phone calendars lists their rows with the time readable in both themes', async ({
+  page,
+}) => {
+  // The phone calendars linked and shown, as after the start-up notice.
+  await page.addInitScript(() => {
+    window.localStorage.setItem('daybrook.calendar:permission', 'granted');
+    window.localStorage.setItem(
+      'daybrook.secure:visible_calendars',
+      JSON.stringify(['local-personal', 'local-subscribed']),
+    );
+  });
+  await openCalendar(page);
+  // The dentist, in three days, is always on this month's page.
+  const sheet = await openDay(page, daysFromToday(3));
+  const row = sheet.getByTestId('day-list-row-demo-dentist');
+  await expect(row).toBeVisible();
+  const time = row.getByTestId('day-list-time');
+  await expect(time).toHaveText('15:00 - 16:00');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // On the calendar's own green, in black at 15 points like the title above it.
+    await expect(time).toHaveCSS('font-size', '15px');
+    await expect(time).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(row).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await shoot(page, 'day-sheet-phone-events');
+});

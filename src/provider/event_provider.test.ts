@@ -576,6 +576,21 @@ describe('reminders', () => {
     expect(scheduled()).toEqual([]);
   });
 
+  it('merging phone events at a first start makes their reminders in the order of the events', async () => {
+    // Nothing was ever scheduled: the first reminder also makes the reminder channel.
+    expect(localPlatform().notifications.channels()).toEqual([]);
+    const runs = [0, 2, 4, 7].map((days) =>
+      makeEvent(`run-${days}`, soon.plus({ days }), {
+        isDeviceEvent: true,
+        notificationTime: NotificationTime.minutesBefore(10),
+      }),
+    );
+    await provider.addDeviceCalendarEvents(runs);
+    expect(scheduled().map((item) => [item.title, item.at])).toEqual(
+      runs.map((run) => [run.title, run.from.minus({ minutes: 10 }).toMillis()]),
+    );
+  });
+
   it('merging a phone event with an alarm schedules it; a failed schedule does not stop the merge', async () => {
     const phone = makeEvent('phone', soon, {
       isDeviceEvent: true,

@@ -660,21 +660,24 @@ export class EventProvider extends ChangeNotifier {
 
   /**
    * Merges phone events: each key test and append happens before the next event is taken; the
-   * reminders are scheduled without holding up the list. Settles when they all are.
+   * reminders are scheduled without holding up the list, one after another in the events' order.
+   * Settles when they all are.
    */
   addDeviceCalendarEvents(events: readonly Event[]): Promise<void> {
-    const reminders: Promise<void>[] = [];
+    // Handed over all at once, the schedules finish out of turn: on a first start the first one
+    // also makes the reminder channel and lands after all the others.
+    let reminders = Promise.resolve();
     for (const event of events) {
       const key = createEventKey(event);
       if (this.eventKeys.has(key)) continue;
       this.eventKeys.add(key);
       this.writableEvents().push(event);
-      reminders.push(this.scheduleReminder(event));
+      reminders = reminders.then(() => this.scheduleReminder(event));
     }
     this.sortHeldEvents();
     this.isLoading = false;
     this.notifyIfChanged();
-    return Promise.all(reminders).then(() => undefined);
+    return reminders;
   }
 
   setVisibleCalendarIds(ids: readonly string[]): void {

@@ -18,6 +18,9 @@ const TOP_INSET = 45;
 const LABEL_WIDTH = 44;
 const TODAY_RED = 0xfff44336;
 const TODAY_TEXT_SIZE = 14;
+const TITLE_COLOR = 0xff000000;
+const TITLE_SIZE = 13;
+const TIME_SIZE = 15;
 
 /**
  * The list's top inset: 45, or 0 when the selected date's year and month come after the current
@@ -47,6 +50,8 @@ interface RowLook {
   readonly locale: string;
   readonly allDayText: string;
   readonly textColor: number;
+  /** The time line inside the event's colour. */
+  readonly timeColor: number;
   readonly isToday: boolean;
 }
 
@@ -91,10 +96,14 @@ const DayRow = memo(function DayRow({
         style={[styles.event, { backgroundColor: cssColor(event.backgroundColor) }]}
         onPress={() => onPress(event)}
       >
-        <Text numberOfLines={1} style={styles.title}>
+        <Text testID="day-list-title" numberOfLines={1} style={styles.title}>
           {event.title}
         </Text>
-        <Text numberOfLines={1} style={styles.time}>
+        <Text
+          testID="day-list-time"
+          numberOfLines={1}
+          style={[styles.time, { color: cssColor(look.timeColor) }]}
+        >
           {timeText(event, day, look.locale, look.allDayText)}
         </Text>
       </Pressable>
@@ -120,10 +129,13 @@ export interface DayEventListProps {
 export function DayEventList(props: DayEventListProps) {
   const { events, selectedDate, now, locale, allDayText, theme, onEventPress } = props;
   const textColor = new ThemeSettings().textColor(theme);
+  // The time sits on the event's own light colour, as the title does: the dark theme's white
+  // would all but vanish there, so in the dark it takes the title's black.
+  const timeColor = theme.brightness === 'dark' ? TITLE_COLOR : textColor;
   const isToday = sameDay(selectedDate, now);
   const look = useMemo<RowLook>(
-    () => ({ locale, allDayText, textColor, isToday }),
-    [locale, allDayText, textColor, isToday],
+    () => ({ locale, allDayText, textColor, timeColor, isToday }),
+    [locale, allDayText, textColor, timeColor, isToday],
   );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Event>) => (
@@ -177,6 +189,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     justifyContent: 'center',
   },
-  title: { color: '#000000', fontSize: 13 },
-  time: { color: '#000000', fontSize: 11 },
+  title: { color: cssColor(TITLE_COLOR), fontSize: TITLE_SIZE, lineHeight: 16 },
+  time: { fontSize: TIME_SIZE, lineHeight: 18 },
 });

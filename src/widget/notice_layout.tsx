@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cssColor } from '../app_theme';
+import { cssColor, darkColorScheme } from '../app_theme';
 import { ThemeSettings, useThemeContext } from '../config/themeSettings';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { openProductPage } from './web_site';
@@ -41,7 +41,14 @@ export function NoticeLayout(props: NoticeLayoutProps) {
   const sized = image.width !== undefined && image.height !== undefined;
   return (
     <View testID={props.testID} style={styles.outer}>
-      <View style={[styles.box, { backgroundColor: cssColor(colors.backgroundColor(theme)) }]}>
+      <View
+        testID={`${props.testID}-box`}
+        style={[
+          styles.box,
+          { backgroundColor: cssColor(colors.backgroundColor(theme)) },
+          theme.brightness === 'dark' ? styles.darkEdge : null,
+        ]}
+      >
         <Text accessibilityRole="header" style={[styles.title, { color: textColor }]}>
           {props.title}
         </Text>
@@ -148,6 +155,8 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     elevation: 0,
   },
+  // On black, around a black box, the shadow shows nothing: the dark theme's outline marks the edge.
+  darkEdge: { borderWidth: 1, borderColor: cssColor(darkColorScheme.outline) },
   title: { fontSize: 18, fontWeight: 'bold' },
   gap16: { height: 16 },
   gap15: { height: 15 },

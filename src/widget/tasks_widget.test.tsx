@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { DateTime } from 'luxon';
 import { StyleSheet, View } from 'react-native';
 
+import { argbOfCss, contrastRatio, over } from '../../test/contrast';
 import { cssColor } from '../app_theme';
+import { type Brightness, ThemeBrightnessContext, ThemeSettings } from '../config/themeSettings';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { type EventFields } from '../model/event';
 import { Notion } from '../model/notion';
@@ -62,12 +64,14 @@ function habitDay(id: string, day: DateTime, flags: Partial<EventFields>) {
   return makeEvent(id, at, { to: at, isHabitEvent: true, backgroundColor: 0, ...flags });
 }
 
-async function openDaySheet(selected: DateTime): Promise<void> {
+async function openDaySheet(selected: DateTime, brightness: Brightness = 'light'): Promise<void> {
   eventProvider.selectedDate = selected;
   await render(
-    <AppProvidersScope providers={providers}>
-      <ModalHostView />
-    </AppProvidersScope>,
+    <ThemeBrightnessContext.Provider value={{ brightness }}>
+      <AppProvidersScope providers={providers}>
+        <ModalHostView />
+      </AppProvidersScope>
+    </ThemeBrightnessContext.Provider>,
   );
   await act(() => buildTasksWidgetPage());
 }
@@ -237,4 +241,50 @@ describe("today's mark", () => {
       fontSize: 14,
     });
   });
+});
+
+describe("a day row's texts", () => {
+  const colours: readonly [string, number][] = [
+    ['red', 0xffffcdd2],
+    ['blue', 0xffbbdefb],
+    ['yellow', 0xfffff9c4],
+    ['green', 0xffc8e6c9],
+    ['brown', 0xffd7ccc8],
+    ['pink', 0xfff8bbd0],
+    ['gray', 0xffe0e0e0],
+    ['default', 0xfaeeeeee],
+    ['orange', 0xffffe0b2],
+    ['purple', 0xffe1bee7],
+    ['grey', 0xfffbfbfb],
+    ['a green phone calendar', 0xff4caf50],
+    ['a pink phone calendar', 0xffe91e63],
+  ];
+  const cases = (['light', 'dark'] as const).flatMap((brightness) =>
+    colours.map(([name, colour]) => [brightness, name, colour] as const),
+  );
+
+  it.each(cases)(
+    'in the %s theme on %s: the time at 15 points, both texts readable on the row',
+    async (brightness, _name, colour) => {
+      const day = june(12);
+      eventProvider.calendarEvents = [
+        makeEvent('row', day.plus({ hours: 9 }), { backgroundColor: colour }),
+      ];
+      await openDaySheet(day, brightness);
+      const theme = { brightness };
+      const settings = new ThemeSettings();
+      // The row's colour over the sheet's body, which lies over the sheet's own background.
+      const body = over(settings.backgroundColor12(theme), settings.backgroundColor(theme));
+      const fill = over(colour, body);
+      const row = screen.getByTestId('day-list-row-row');
+      const time = StyleSheet.flatten(within(row).getByTestId('day-list-time').props.style);
+      const title = StyleSheet.flatten(within(row).getByTestId('day-list-title').props.style);
+      expect(time.fontSize).toBe(15);
+      if (brightness === 'light') expect(time.color).toBe(cssColor(settings.textColor(theme)));
+      expect(title.color).toBe(cssColor(0xff000000));
+      for (const text of [time, title]) {
+        expect(contrastRatio(argbOfCss(String(text.color)), fill)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 });

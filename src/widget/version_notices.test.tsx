@@ -1,6 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
+import { argbOfCss, contrastRatio, over } from '../../test/contrast';
 import { installLocalPlatform } from '../../test/local_platform';
+import { darkColorScheme, lightColorScheme } from '../app_theme';
+import { type Brightness, ThemeBrightnessContext } from '../config/themeSettings';
 import type { LocalPlatform } from '../platform/local';
 import { clearEnvForTests, loadEnv } from '../env';
 import type { PhoneCalendar } from '../platform/calendar_store';
@@ -56,11 +60,13 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function showHost() {
+async function showHost(brightness: Brightness = 'light') {
   await render(
-    <AppProvidersScope providers={providers}>
-      <ModalHostView />
-    </AppProvidersScope>,
+    <ThemeBrightnessContext.Provider value={{ brightness }}>
+      <AppProvidersScope providers={providers}>
+        <ModalHostView />
+      </AppProvidersScope>
+    </ThemeBrightnessContext.Provider>,
   );
 }
 
@@ -149,6 +155,69 @@ describe('a notice check', () => {
     await act(async () => fireEvent.press(screen.getAllByLabelText('Close')[0]!));
     expect(screen.queryByTestId(NOTICE_ID[member]) === null).toBe(closes);
   });
+});
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+function styleOf(node: Node): ViewStyle & TextStyle {
+  return StyleSheet.flatten(node.props.style as ViewStyle & TextStyle) ?? {};
+}
+
+/** What shows behind a node of the box: the backgrounds up to the box, laid over `page`. */
+function backgroundBehind(node: Node, box: Node, page: number): number {
+  const layers: number[] = [];
+  for (let at: Node | null = node; at !== null; at = at.parent) {
+    const color = styleOf(at).backgroundColor;
+    if (typeof color === 'string' && color !== 'transparent') layers.push(argbOfCss(color));
+    if (at === box) break;
+  }
+  return layers.reduceRight((below, layer) => over(layer, below), page);
+}
+
+describe("a notice's box", () => {
+  // What lies around the box: the host's 40 % black barrier over the page.
+  const pageOf = (brightness: Brightness) =>
+    over(0x66000000, (brightness === 'dark' ? darkColorScheme : lightColorScheme).background);
+
+  it.each<[Member, Brightness]>([
+    ['sidebar', 'light'],
+    ['sidebar', 'dark'],
+    ['phone', 'light'],
+    ['phone', 'dark'],
+    ['todo', 'light'],
+    ['todo', 'dark'],
+  ])(
+    'of the %s notice in the %s theme shows its edge and keeps its texts readable',
+    async (member, brightness) => {
+      await showHost(brightness);
+      await act(() => check(member));
+      const box = screen.getByTestId(`${NOTICE_ID[member]}-box`);
+      const style = styleOf(box);
+      const around = pageOf(brightness);
+      const fill = over(argbOfCss(String(style.backgroundColor)), around);
+      if (brightness === 'dark') {
+        // The box is as black as what lies around it: only its outline shows where it ends.
+        expect(style.borderWidth).toBeGreaterThan(0);
+        expect(contrastRatio(argbOfCss(String(style.borderColor)), around)).toBeGreaterThanOrEqual(
+          3,
+        );
+      } else {
+        expect(style.borderWidth ?? 0).toBe(0);
+        expect(contrastRatio(fill, around)).toBeGreaterThan(1.5);
+      }
+      // The glyphs of the icons draw as text too; they are marks, not words.
+      const texts = within(box)
+        .queryAllByText(/\S/)
+        .filter((text) => !/material/i.test(String(styleOf(text).fontFamily ?? '')));
+      expect(texts.length).toBeGreaterThanOrEqual(4);
+      for (const text of texts) {
+        const color = argbOfCss(String(styleOf(text).color));
+        expect(contrastRatio(color, backgroundBehind(text, box, around))).toBeGreaterThanOrEqual(
+          4.5,
+        );
+      }
+    },
+  );
 });
 
 describe('closing the notices', () => {
