@@ -7,6 +7,7 @@ import { makeEvent } from '../../provider/event_provider_test_support';
 import { CancellableStream } from '../../utils/cancellable_stream';
 import { localDateTime } from '../../utils/date_time';
 import type { TodoReader } from './todo_sync';
+import { argbOfCss, contrastRatio as ratioOf, over } from '../../../test/contrast';
 
 export function todo(
   id: string,
@@ -113,28 +114,12 @@ export async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
 }
 
-/** The channels of a "#rrggbb" or "#rrggbbaa" colour, 0 to 1. */
-function channels(css: string): readonly [number, number, number, number] {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})?$/i.exec(css);
-  if (match === null) throw new Error(`Not a colour of the form #rrggbb(aa): ${css}`);
-  const [r, g, b, a] = match.slice(1).map((hex) => parseInt(hex ?? 'ff', 16) / 255);
-  return [r ?? 0, g ?? 0, b ?? 0, a ?? 1];
-}
-
-function luminance([r, g, b]: readonly number[]): number {
-  const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-  return 0.2126 * linear(r ?? 0) + 0.7152 * linear(g ?? 0) + 0.0722 * linear(b ?? 0);
-}
-
 /** The contrast of a text colour over an opaque background, as the accessibility rules count it. */
 export function contrastRatio(text: string, background: string): number {
-  const [br, bg, bb, ba] = channels(background);
-  if (ba !== 1) throw new Error(`The background is not opaque: ${background}`);
-  const [r, g, b, a] = channels(text);
+  const behind = argbOfCss(background);
+  if (behind >>> 24 !== 0xff) throw new Error(`The background is not opaque: ${background}`);
   // A see-through text colour shows mixed with what is behind it.
-  const mixed = [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a)];
-  const [lighter, darker] = [luminance(mixed), luminance([br, bg, bb])].sort((x, y) => y - x);
-  return ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
+  return ratioOf(over(argbOfCss(text), behind), behind);
 }
 
 /** What the tests see of a drawn element: its style, and the element that holds it. */
