@@ -13,12 +13,12 @@ import {
 } from '../event_repository_test_support';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { Event, type EventFields } from '../model/event';
-import { attachNavigatorContext } from '../navigator_key';
 import { AppProviders } from '../provider/app_providers';
 import type { EventProvider } from '../provider/event_provider';
 import { localDateTime } from '../utils/date_time';
 import { ModalHostView, modalHost } from '../widget/modal_host';
 import { saveForm } from './icon_select_page';
+import { closeScreenContext, openScreenContext } from '../../test/screen_context';
 
 const TOKEN = 'secret_HabitSaveTestUserToken0000000000000000000000';
 const HABIT = 'c0000000-0000-4000-8000-000000000009';
@@ -65,18 +65,12 @@ beforeEach(async () => {
   eventProvider.habitProperties = NAMES;
   loadingSeen = [];
   eventProvider.addListener(() => loadingSeen.push(eventProvider.isLoading));
-  attachNavigatorContext({
-    providers,
-    theme: { brightness: 'light' },
-    localizations: AppLocalizationsEn,
-  });
+  openScreenContext({ providers });
   await render(<ModalHostView />);
 });
 
 afterEach(async () => {
-  await act(async () => modalHost.reset());
-  attachNavigatorContext(null);
-  providers.dispose();
+  await closeScreenContext(providers);
   clearEnvForTests();
   jest.restoreAllMocks();
 });

@@ -1,16 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { cssColor } from '../app_theme';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { type EventFields } from '../model/event';
 import { Notion } from '../model/notion';
-import { attachNavigatorContext } from '../navigator_key';
-import { AppProviders, AppProvidersScope } from '../provider/app_providers';
+import { AppProviders } from '../provider/app_providers';
 import type { EventProvider } from '../provider/event_provider';
 import { june, makeEvent } from '../provider/event_provider_test_support';
-import { ModalHostView, modalHost } from '../widget/modal_host';
+import { modalHost } from '../widget/modal_host';
 import { IconSelectPage, initializeIconList, userHabitSelectIcons } from './icon_select_page';
+import { closeScreenContext, openScreenContext, renderInScreen } from '../../test/screen_context';
 
 const GREY_600 = cssColor(0xff757575);
 const WHITE = cssColor(0xffffffff);
@@ -70,27 +70,17 @@ describe('IconSelectPage', () => {
     eventProvider = providers.get('event');
     eventProvider.selectedDate = june(12);
     eventProvider.habitProperties = ['Date', 'Run', 'Read', 'Walk'];
-    attachNavigatorContext({
-      providers,
-      theme: { brightness: 'light' },
-      localizations: AppLocalizationsEn,
-    });
+    openScreenContext({ providers });
   });
 
   afterEach(async () => {
-    await act(async () => modalHost.reset());
-    attachNavigatorContext(null);
-    providers.dispose();
+    await closeScreenContext(providers);
     jest.restoreAllMocks();
   });
 
   async function open(notion: Notion, event: Parameters<typeof IconSelectPage>[0]['event']) {
     jest.spyOn(providers.get('notion'), 'getNotion').mockResolvedValue(notion);
-    await render(
-      <AppProvidersScope providers={providers}>
-        <ModalHostView />
-      </AppProvidersScope>,
-    );
+    await renderInScreen(providers);
     await act(async () => {
       void modalHost.showSheet<boolean>((close) => <IconSelectPage event={event} close={close} />);
     });

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { attachNavigatorContext } from '../navigator_key';
-import { AppProviders, AppProvidersScope } from '../provider/app_providers';
+import { AppProviders } from '../provider/app_providers';
 import * as floatingActions from '../utils/custom_floating_action_button';
 import { localDateTime } from '../utils/date_time';
 import { appScreenServices } from './app_screen_services';
 import { ModalHostView, modalHost } from './modal_host';
+import { openScreenContext, renderInScreen } from '../../test/screen_context';
 
 afterEach(async () => {
   await act(async () => modalHost.reset());
@@ -49,16 +49,8 @@ describe('the app screen', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const providers = new AppProviders();
     providers.get('event').selectedDate = localDateTime(2030, 6, 12);
-    attachNavigatorContext({
-      providers,
-      theme: { brightness: 'light' },
-      localizations: AppLocalizationsEn,
-    });
-    await render(
-      <AppProvidersScope providers={providers}>
-        <ModalHostView />
-      </AppProvidersScope>,
-    );
+    openScreenContext({ providers });
+    await renderInScreen(providers);
     await act(() => appScreenServices.openDaySheet());
     expect(modalHost.openCount).toBe(1);
     expect(screen.getByTestId('tasks-widget')).toHaveProp(

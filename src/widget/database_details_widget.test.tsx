@@ -7,13 +7,12 @@ import { captureConsole, pointNotionAt, signIn } from '../event_repository_test_
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { HABIT_SLOTS } from '../model/event';
 import { saveAccessTokenToFirestore } from '../model/notion_database';
-import { attachNavigatorContext } from '../navigator_key';
 import { platform } from '../platform';
 import type { DocumentData } from '../platform/document_store';
 import { AppProviders } from '../provider/app_providers';
 import { showDetails as renderDetails } from './database_details/details_test_support';
 import type { DatabaseRole } from './database_list_widget';
-import { modalHost } from './modal_host';
+import { closeScreenContext, openScreenContext } from '../../test/screen_context';
 
 const TOKEN = 'secret_DetailsPageTestToken0000000000000000000000000';
 const PLANS = 'd2000000-0000-4000-8000-000000000001';
@@ -52,14 +51,11 @@ beforeEach(async () => {
   pointNotionAt(sandbox.url);
   uid = await signIn();
   await saveAccessTokenToFirestore(TOKEN);
-  providers = new AppProviders();
-  attachNavigatorContext({ providers, theme: { brightness: 'light' }, localizations: texts });
+  providers = openScreenContext({ localizations: texts });
 });
 
 afterEach(async () => {
-  await act(async () => modalHost.reset());
-  attachNavigatorContext(null);
-  providers.dispose();
+  await closeScreenContext(providers);
   clearEnvForTests();
   jest.restoreAllMocks();
 });

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installLocalPlatform, localPlatform } from '../../test/local_platform';
 import { FirebaseMessagingService } from '../firebase_messaging_service';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { Event } from '../model/event';
-import { attachNavigatorContext, navigatorKey } from '../navigator_key';
+import { navigatorKey } from '../navigator_key';
 import { MemoryStorage } from '../platform/local/sync_storage';
-import { AppProviders, AppProvidersScope } from '../provider/app_providers';
+import { AppProviders } from '../provider/app_providers';
 import { registerScreenServices } from '../screen_services';
 import { localDateTime } from '../utils/date_time';
 import { NotificationTime } from '../utils/notification_time';
 import { appScreenServices } from './app_screen_services';
 import { DueReminderHost } from './due_reminder_host';
-import { ModalHostView, modalHost } from './modal_host';
+import { modalHost } from './modal_host';
+import { openScreenContext, renderInScreen } from '../../test/screen_context';
 
 const NOW = localDateTime(2024, 5, 1, 9, 0);
 
@@ -36,12 +36,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: NOW.toMillis() });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await localPlatform().auth.signInAnonymously();
-  providers = new AppProviders();
-  attachNavigatorContext({
-    providers,
-    theme: { brightness: 'light' },
-    localizations: AppLocalizationsEn,
-  });
+  providers = openScreenContext();
 });
 
 afterEach(async () => {
@@ -55,12 +50,7 @@ afterEach(async () => {
 
 async function scheduleAndFire(): Promise<void> {
   await new FirebaseMessagingService().scheduleEventNotification(dentist());
-  await render(
-    <AppProvidersScope providers={providers}>
-      <DueReminderHost />
-      <ModalHostView />
-    </AppProvidersScope>,
-  );
+  await renderInScreen(providers, <DueReminderHost />);
   expect(screen.queryByText('Dentist')).toBeNull();
   await act(async () => jest.advanceTimersByTime(30 * 60_000));
 }

@@ -17,6 +17,7 @@ import { localDateTime, nowLocal } from '../utils/date_time';
 import { dayListTopInset } from './day_event_list';
 import { ModalHostView, modalHost } from './modal_host';
 import { buildTasksWidgetPage, setIconButtons } from './tasks_widget';
+import { closeScreenContext } from '../../test/screen_context';
 
 // The list measures its rows through native calls: here every row is 38.5 high in a 300-high list.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -53,9 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => modalHost.reset());
-  attachNavigatorContext(null);
-  providers.dispose();
+  await closeScreenContext(providers);
   jest.restoreAllMocks();
 });
 

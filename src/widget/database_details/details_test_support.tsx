@@ -1,15 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { DatabaseDetailsParams } from '../../page/settings/settings_routes';
 import { platform } from '../../platform';
 import type { DocumentData } from '../../platform/document_store';
-import { type AppProviders, AppProvidersScope } from '../../provider/app_providers';
+import { type AppProviders } from '../../provider/app_providers';
 import { signedInUid } from '../../utils/signed_in_user';
 import { DatabaseDetailsPage } from '../database_details_widget';
 import type { DatabaseRole } from '../database_list_widget';
-import { ModalHostView } from '../modal_host';
+import { renderInScreen } from '../../../test/screen_context';
 
 const Stack = createNativeStackNavigator();
 
@@ -42,15 +42,15 @@ export async function showDetails(
   function Page() {
     return <DatabaseDetailsPage {...params} />;
   }
-  await render(
-    <AppProvidersScope providers={providers}>
+  await renderInScreen(
+    providers,
+    <>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="details" component={Page} />
         </Stack.Navigator>
       </NavigationContainer>
-      <ModalHostView />
-    </AppProvidersScope>,
+    </>,
   );
   await screen.findByTestId('details-role-rows');
 }

@@ -13,15 +13,14 @@ import {
 import { EventsWorkerRepository } from '../../events_woker_repository';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { saveAccessTokenToFirestore } from '../../model/notion_database';
-import { attachNavigatorContext } from '../../navigator_key';
 import { platform } from '../../platform';
 import type { DocumentData } from '../../platform/document_store';
 import { settings } from '../../platform/settings';
 import { AppProviders } from '../../provider/app_providers';
 import { resetToggleLocksForTests } from '../drawer_widget';
 import type { DatabaseRole } from '../database_list_widget';
-import { modalHost } from '../modal_host';
 import { databasePath, showDetails } from './details_test_support';
+import { closeScreenContext, openScreenContext } from '../../../test/screen_context';
 
 const TOKEN = 'secret_EnableRoleTestToken00000000000000000000000000';
 const OLD_TOKEN = 'secret_OldCalendarToken000000000000000000000000000';
@@ -85,14 +84,11 @@ beforeEach(async () => {
   uid = await signIn();
   resetToggleLocksForTests();
   await saveAccessTokenToFirestore(TOKEN);
-  providers = new AppProviders();
-  attachNavigatorContext({ providers, theme: { brightness: 'light' }, localizations: texts });
+  providers = openScreenContext({ localizations: texts });
 });
 
 afterEach(async () => {
-  await act(async () => modalHost.reset());
-  attachNavigatorContext(null);
-  providers.dispose();
+  await closeScreenContext(providers);
   clearEnvForTests();
   jest.restoreAllMocks();
 });
