@@ -24,6 +24,7 @@ import {
   userDocuments,
   waitForLoads,
 } from './support';
+import { tapAndType } from './typing';
 
 // A user whose browser speaks American English.
 test.use({ locale: 'en-US' });
@@ -168,7 +169,7 @@ test('a weekly event with a tag and a reminder: saved, updated alone, then delet
 }) => {
   await openCalendarAtEight(page);
   await openNewEvent(page);
-  await page.getByTestId('editor-title').fill(TITLE);
+  await tapAndType(page, page.getByTestId('editor-title'), TITLE);
   await page.getByTestId('tag-chip-Work').click();
   const allDay = page.getByRole('switch', { name: texts.allDay, exact: true });
   await allDay.click();
@@ -314,7 +315,7 @@ test('an empty title sends nothing; a refused create shows the alert and adds no
     times: 1,
     response: { kind: 'error', status: 400, message: 'Date is expected to be date.' },
   });
-  await page.getByTestId('editor-title').fill(TITLE);
+  await tapAndType(page, page.getByTestId('editor-title'), TITLE);
   await page.getByTestId('editor-repeat').click();
   await page.getByTestId('recurrence-first-tap-ok').click();
   await settle(page);
@@ -360,7 +361,7 @@ test('an event for "Personal" is written to the browser calendar, not to Notion'
   await chooser.getByTestId('switch-database-item-local-personal').click();
   await expect(chooser).toHaveCount(0);
   await expect(page.getByTestId('editor-destination-name')).toHaveText('Personal');
-  await page.getByTestId('editor-title').fill('Haircut');
+  await tapAndType(page, page.getByTestId('editor-title'), 'Haircut');
   await clearSandboxRequests();
   await page.getByTestId('editor-save').click();
   await expect(page.getByTestId('event-editing-page')).toHaveCount(0);

@@ -20,6 +20,7 @@ import {
   waitForLoads,
   type YearMonth,
 } from './support';
+import { tapAndType } from './typing';
 
 // A user whose browser speaks American English.
 test.use({ locale: 'en-US' });
@@ -90,8 +91,8 @@ test('a new event waits for its destination, and Cancel brings the typed input b
   await expect(page.getByTestId('editor-repeat')).toBeVisible();
   await shoot(page, 'editor-new-event');
 
-  await page.getByTestId('editor-title').fill('Dinner with Ken');
-  await page.getByTestId('editor-description').fill('At https://example.com/ken');
+  await tapAndType(page, page.getByTestId('editor-title'), 'Dinner with Ken');
+  await tapAndType(page, page.getByTestId('editor-description'), 'At https://example.com/ken');
   await page.getByTestId('event-editing-close').click();
   await expect(page.getByTestId('discard-input-dialog')).toBeVisible();
   await page.getByTestId('discard-cancel').click();
@@ -208,7 +209,7 @@ test('a new event goes where the user sends it, tag and input kept, and the next
   expect(await chips(page)).toEqual({ labels: [none, 'Family', 'School'], ringed: [] });
   await shoot(page, 'editor-sub-chips');
 
-  await page.getByTestId('editor-title').fill('Picnic');
+  await tapAndType(page, page.getByTestId('editor-title'), 'Picnic');
   await page.getByTestId('event-editing-close').click();
   await page.getByTestId('discard-cancel').click();
   await expect(page.getByTestId('editor-title')).toHaveValue('Picnic');

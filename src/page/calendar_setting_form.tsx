@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cssColor } from '../app_theme';
 import { ThemeSettings, useThemeContext } from '../config/themeSettings';
@@ -16,6 +16,7 @@ import type { TextEditingController } from '../utils/text_editing_controller';
 import { showConnectionErrorAlert, showOkAlert } from '../widget/alert_dialog';
 import { VISIBLE_NOTION_DATABASES_KEY } from '../widget/drawer_widget_visibility';
 import { openMakerPage, openProductPage } from '../widget/web_site';
+import { KeyboardDismissArea } from '../widget/keyboard_dismiss_area';
 import { LoadingBarrier } from '../widget/loading_barrier';
 
 const LINK_BLUE = '#2196f3';
@@ -380,7 +381,7 @@ export function CalendarSettingScaffold({
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
         >
-          <Pressable accessible={false} onPress={() => Keyboard.dismiss()}>
+          <KeyboardDismissArea>
             <Text style={[styles.groupTitle, { color: cssColor(colors.black54Color(theme)) }]}>
               {groupTitle.toUpperCase()}
             </Text>
@@ -396,7 +397,7 @@ export function CalendarSettingScaffold({
                 <PropertyNote />
               </View>
             )}
-          </Pressable>
+          </KeyboardDismissArea>
         </ScrollView>
         <LoadingBarrier visible={eventProvider.isLoading} testID="setting-loading" />
       </View>

@@ -26,7 +26,7 @@ import { june, makeEvent } from '../provider/event_provider_test_support';
 import { localDateTime } from '../utils/date_time';
 import { NotificationTime, NotificationType } from '../utils/notification_time';
 import type { EditorFormState, EditorRowProps } from './event_editing/editor_state';
-import { initialEditorState } from './event_editing/use_editor_state';
+import { initialEditorState, stateEditingEvent } from './event_editing/use_editor_state';
 import {
   buildDescription,
   buildTitle,
@@ -558,6 +558,29 @@ describe('the editing copy', () => {
       expect(shown('editor-description-load-failed')).toBe(false);
     },
   );
+
+  it('keeps a read-only event read-only: no input is kept, and a copy of it opens read-only', async () => {
+    const holiday = makeEvent('holiday-2', june(4), {
+      title: 'Founders day',
+      isHoliday: true,
+      isAllDay: true,
+    });
+    const first = await openEditor(holiday);
+    await loaded();
+    mockRowProps?.update({ isAllDay: false }, true);
+    mockRowProps?.update({ selectedTag: { name: 'Home', backgroundColorName: 'green' } }, true);
+    expect(eventProvider.isEditing).toBe(false);
+
+    // Should its input ever be handed back, the editor opens read-only on it.
+    const copy = stateEditingEvent(editor());
+    eventProvider.setEditingEvent(copy);
+    eventProvider.setIsEditing(true);
+    await first.reopen(copy);
+    expect(editor()).toMatchObject({ isReadOnly: true, title: 'Founders day' });
+    expect(screen.getByTestId('editor-title').props.editable).toBe(false);
+    expect(shown('editor-save')).toBe(false);
+    expect(shown('row-delete')).toBe(false);
+  });
 
   it('gives a new Notion event back with its tag and no-date flag', async () => {
     await saveSwitchActiveDatabase(todoDestination);

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,10 +17,12 @@ import { useAppLocalizations } from '../l10n/app_localizations';
 import type { Event } from '../model/event';
 import { useWatch } from '../provider/app_providers';
 import type { RecurrenceRule } from '../model/recurrence_rule';
+import { KeyboardDismissArea } from '../widget/keyboard_dismiss_area';
 import { LinkText } from '../widget/link_text_widget';
 import {
   RecurrenceDescriptionBox,
   RecurrenceRuleForm,
+  repeatRowShown,
 } from '../widget/recurrence_rule_form_widget';
 import type { Close } from '../widget/modal_host';
 import { DateTimePickers, NoDateSwitch } from './event_editing/date_time_fields';
@@ -29,11 +30,12 @@ import { DeleteButton } from './event_editing/delete_form';
 import { DatabaseSwitch, SOMETHING_WENT_WRONG } from './event_editing/destination';
 import type {
   EditorActionContext,
+  EditorActionLock,
   EditorFormState,
   EditorRowProps,
 } from './event_editing/editor_state';
 import { NotifyField } from './event_editing/notify_field';
-import { makeRecurrenceChangeHandler } from './event_editing/recurrence_change';
+import { makeRecurrenceChangeHandler, ruleFollowingStart } from './event_editing/recurrence_change';
 import { saveForm } from './event_editing/save_form';
 import { NotionSelectTag } from './event_editing/select_tag';
 import { useEditorState } from './event_editing/use_editor_state';
@@ -68,22 +70,28 @@ export function descriptionError(description: string): string | null {
  * The editor of a new or an existing event, or of the unsaved input of an editor that was closed.
  * The input is mirrored into the event state as it is typed, so that the sheet can offer it again
  * when the editor is closed without saving. `openChooser` shows the destination chooser inside the
- * editor's sheet and completes when it has closed.
+ * editor's sheet and completes when it has closed; `reopenOn` opens another editor on an input
+ * handed back.
  */
 export function EventEditingPage({
   event,
   close,
   openChooser = () => Promise.resolve(),
+  reopenOn,
 }: {
   readonly event: Event | null;
   readonly close: Close<boolean>;
   readonly openChooser?: () => Promise<void>;
+  /** Opens a new editor on an input handed back (a create that failed after the close). */
+  readonly reopenOn?: (input: Event) => Promise<void>;
 }) {
   // The barrier follows the event state's loading flag: listen to it.
   const eventProvider = useWatch('event');
   const texts = useAppLocalizations();
   const theme = useThemeContext();
-  const { state, current, update, busy } = useEditorState(event);
+  const { state, current, update, busy, whileBusy, isOpen } = useEditorState(event);
+  // This editor's save or delete; another editor's never holds it up.
+  const [actions] = useState<EditorActionLock>(() => ({ running: false }));
   const [validated, setValidated] = useState(false);
   const descriptionInput = useRef<TextInput>(null);
   const focusDescription = useRef(false);
@@ -100,14 +108,28 @@ export function EventEditingPage({
         );
       },
       close: (saved?: boolean) => (saved === true ? close(true) : close()),
+      reopen: (input: Event) => {
+        reopenOn?.(input).catch((error: unknown) =>
+          console.log(`The editor could not be opened again: ${String(error)}`),
+        );
+      },
+      whileBusy,
+      isOpen,
+      actions,
     }),
-    [current, texts, close],
+    [current, texts, close, reopenOn, whileBusy, isOpen, actions],
   );
   const rowProps: EditorRowProps = { state, current, update };
   const onRecurrenceChanged = useMemo(
     () => makeRecurrenceChangeHandler(update, current),
     [update, current],
   );
+
+  // A repeat picked in this editor follows the start when it moves.
+  useEffect(() => {
+    const rule = ruleFollowingStart(current());
+    if (rule !== null) onRecurrenceChanged(rule);
+  }, [state.fromDate, current, onRecurrenceChanged]);
 
   useEffect(() => {
     if (state.isLinkView || !focusDescription.current) return;
@@ -149,7 +171,7 @@ export function EventEditingPage({
           keyboardShouldPersistTaps="handled"
           testID="event-editing-rows"
         >
-          <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.column}>
+          <KeyboardDismissArea style={styles.column}>
             <View style={styles.spacer} />
             {buildTitle(fields)}
             <View style={styles.spacer} />
@@ -178,7 +200,7 @@ export function EventEditingPage({
             <View style={styles.spacer} />
             <DatabaseSwitch {...rowProps} openChooser={openChooser} />
             <NotionSelectTag {...rowProps} />
-          </Pressable>
+          </KeyboardDismissArea>
         </ScrollView>
         {loading ? (
           <View style={StyleSheet.absoluteFill} testID="event-editing-barrier">
@@ -322,15 +344,13 @@ export interface VisibleRows {
 
 export function visibleRows(state: EditorFormState): VisibleRows {
   const opened = state.event !== null && state.event.id !== '';
+  // The repeat form's own rule says which repeat control shows.
+  const repeat = repeatRowShown(state);
   return {
     noDateSwitch: state.activeDatabase.isTodo,
     dateBlock: !state.isNoDate,
-    // An existing event that did not repeat when opened keeps not repeating.
-    repeatForm:
-      !state.isDeviceEvent &&
-      !state.isNoDate &&
-      !(state.isExistingEvent && !state.isInitialRecurrence),
-    repeatBox: state.isDeviceEvent && !state.isNoDate && state.isRecurrence,
+    repeatForm: repeat === 'form',
+    repeatBox: repeat === 'box',
     deleteButton: !state.isReadOnly && opened,
     saveButton: !state.isReadOnly,
   };

@@ -131,7 +131,14 @@ function EditorNavigator({
     [navigation],
   );
   const editor = useCallback(
-    () => <EventEditingPage event={event} close={close} openChooser={openChooser} />,
+    () => (
+      <EventEditingPage
+        event={event}
+        close={close}
+        openChooser={openChooser}
+        reopenOn={buildEditingPage}
+      />
+    ),
     [event, close, openChooser],
   );
   return (

@@ -145,6 +145,7 @@ export function NoDateSwitch({ state, update }: EditorRowProps) {
           accessibilityLabel={texts.saveWithoutDate}
           accessibilityState={{ checked: state.isNoDate }}
           value={state.isNoDate}
+          disabled={state.isReadOnly}
           // Shows or hides the date block only: no editing copy, no guard for repeats.
           onValueChange={(value) => update({ isNoDate: value })}
           trackColor={{ true: SWITCH_BLUE, false: cssColor(theme.greyShade300Color(context)) }}
@@ -213,6 +214,8 @@ export function DateTimePickers({ state, current, update }: EditorRowProps) {
           accessibilityLabel={texts.allDay}
           accessibilityState={{ checked: state.isAllDay }}
           value={state.isAllDay}
+          // A read-only event's dates stay as they are.
+          disabled={state.isReadOnly}
           onValueChange={onAllDay}
           trackColor={{ true: SWITCH_BLUE, false: cssColor(theme.greyShade300Color(context)) }}
           {...WHITE_THUMB}
@@ -278,6 +281,8 @@ function DateRow({
           testID={`editor-${name}-date`}
           accessibilityRole="button"
           accessibilityLabel={`${label} ${dateText}`}
+          accessibilityState={{ disabled: state.isReadOnly }}
+          disabled={state.isReadOnly}
           style={[styles.chip, { backgroundColor: chipColor }]}
           onPress={onDate}
         >
@@ -288,6 +293,8 @@ function DateRow({
             testID={`editor-${name}-time`}
             accessibilityRole="button"
             accessibilityLabel={`${label} ${timeText}`}
+            accessibilityState={{ disabled: state.isReadOnly }}
+            disabled={state.isReadOnly}
             style={[styles.chip, styles.timeChip, { backgroundColor: chipColor }]}
             onPress={onTime}
           >

@@ -11,6 +11,7 @@ import { navigatorKey } from '../../navigator_key';
 import { platform } from '../../platform';
 import { settings } from '../../platform/settings';
 import type { AppProviders } from '../../provider/app_providers';
+import { createEventKey as reminderKey } from '../../provider/event_key';
 import type { EventProvider } from '../../provider/event_provider';
 import { localDateTime } from '../../utils/date_time';
 import { NotificationTime } from '../../utils/notification_time';
@@ -101,6 +102,28 @@ describe('the delete sheet', () => {
 });
 
 describe('the delete branches', () => {
+  it('drops the reminder of the event first opened when its reopened input is deleted', async () => {
+    const opened = held(PAGE.main, localDateTime(2030, 6, 12, 9));
+    eventProvider.addEvent(opened, false);
+    await withReminder(opened);
+    // The input handed back after a close: its start moved in the first editor.
+    const moved = localDateTime(2030, 6, 12, 11);
+    const copy = new Event({ ...opened.fields(), from: moved, to: moved.plus({ hours: 1 }) });
+    const form = editor({ event: copy, patch: { openedEvent: opened } });
+    const deleting = deleteFormEvent(form.ctx);
+    await tapSheet(en.deleteLabel);
+    await deleting;
+    expect(archivedIds()).toEqual([PAGE.main]);
+    expect(eventProvider.calendarEvents).toEqual([]);
+    expect(await pendingCount()).toBe(0);
+    await waitFor(async () =>
+      expect(
+        (await platform().documents.get(`users/${uid}/notificationTimes/${reminderKey(opened)}`))
+          .exists,
+      ).toBe(false),
+    );
+  });
+
   it('archives one sub page with its own token, drops it and its reminder, and closes', async () => {
     const opened = held(PAGE.sub, localDateTime(2030, 6, 13, 9), { isSubEvent: true });
     eventProvider.addEvent(opened, false);

@@ -71,18 +71,21 @@ class DeleteFailure extends Error {
  * happens.
  */
 export function deleteFormEvent(ctx: EditorActionContext): Promise<void> {
-  return oneEditorActionAtATime(() => runDelete(ctx));
+  return oneEditorActionAtATime(ctx, 'The delete', () => runDelete(ctx));
 }
 
 async function runDelete(ctx: EditorActionContext): Promise<void> {
   const opening = ctx.current();
-  if (!opening.activeDatabaseResolved || opening.event === null) return;
+  if (!opening.activeDatabaseResolved || opening.isReadOnly || opening.event === null) return;
   const providers = appProviders();
   const eventProvider = providers.get('event');
   const notion = await new EventRepository(new HttpClient()).getLocalNotionData();
   const integration = taskIntegration(opening, notion, opening.subNotion, opening.todoNotion);
 
-  const choice = await askWhatToDelete(opening, opening.event, eventProvider);
+  // The event as the lists and its reminder know it: a reopened input's dates may have moved
+  // since it was first opened.
+  const opened = opening.openedEvent ?? opening.event;
+  const choice = await askWhatToDelete(opening, opened, eventProvider);
   if (choice === null || !eventProvider.isWillDelete) return;
   const event = eventProvider.willDeleteEvent;
   const oneInstance = eventProvider.willDeleteRecurrenceInstance;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signIn } from '../../event_repository_test_support';
-import { Event } from '../../model/event';
+import { Event, storedRecurrenceRule } from '../../model/event';
 import { Notion } from '../../model/notion';
 import { SubNotion } from '../../model/subNotion';
 import { SwitchActiveDatabase } from '../../model/switch_active_database';
@@ -122,6 +122,13 @@ describe('getSwitchActiveDatabase', () => {
     await (await settings()).setString('switch_active_database', text);
     expect(await getSwitchActiveDatabase()).toBeNull();
   });
+});
+
+/** A weekly repeat the user picked before choosing the destination. */
+const PICKED_REPEAT = storedRecurrenceRule({
+  interval: 1,
+  recurrenceFrequency: 1,
+  daysOfWeek: [4],
 });
 
 describe('DatabaseSwitch', () => {
@@ -280,19 +287,35 @@ describe('DatabaseSwitch', () => {
         isDeviceEvent: false,
         calendarId: 'sub-db',
         backgroundColor: INDIGO,
+        isRecurrence: true,
+        recurrenceRule: PICKED_REPEAT,
       },
     ],
     [
       'the to-do list keeps the no-date switch',
       todo,
       true,
-      { isSubEvent: false, isTodoEvent: true, isDeviceEvent: false, calendarId: 'todo-db' },
+      {
+        isSubEvent: false,
+        isTodoEvent: true,
+        isDeviceEvent: false,
+        calendarId: 'todo-db',
+        isRecurrence: true,
+      },
     ],
     [
-      'a phone calendar makes the event a phone event in its colour',
+      'a phone calendar makes the event a phone event in its colour, without the repeat',
       phone,
       false,
-      { isDeviceEvent: true, calendarId: '7', backgroundColor: 0xff00ff00, isSubEvent: false },
+      {
+        isDeviceEvent: true,
+        calendarId: '7',
+        backgroundColor: 0xff00ff00,
+        isSubEvent: false,
+        isRecurrence: false,
+        recurrenceDescription: '',
+        recurrenceRule: null,
+      },
     ],
   ])(
     'takes over and stores the chosen destination: %s',
@@ -300,7 +323,13 @@ describe('DatabaseSwitch', () => {
       const stream = holdSnapshots();
       const row = await renderRow(
         providers,
-        editorState({ isNoDate: true, isSubEvent: true }),
+        editorState({
+          isNoDate: true,
+          isSubEvent: true,
+          isRecurrence: true,
+          recurrenceDescription: 'Weekly on Friday',
+          recurrenceRule: PICKED_REPEAT,
+        }),
         (props) => <DatabaseSwitch {...props} openChooser={chooserThatPicks(picked)} />,
       );
       await stream.deliver();

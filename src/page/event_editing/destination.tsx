@@ -205,6 +205,8 @@ function useIntegrationStream(): IntegrationStream {
   return stream;
 }
 
+const NO_REPEAT = { isRecurrence: false, recurrenceDescription: '', recurrenceRule: null } as const;
+
 function RegistrationDatabaseTile({ state, current, update, openChooser }: DatabaseSwitchProps) {
   const texts = useAppLocalizations();
   const eventProvider = useRead('event');
@@ -245,6 +247,8 @@ function RegistrationDatabaseTile({ state, current, update, openChooser }: Datab
         isDeviceEvent: !destination.isNotion,
         calendarId: destination.calendarId,
         backgroundColor: destination.color,
+        // A new phone event has no repeat row: a repeat picked for Notion goes with the switch.
+        ...(destination.isNotion ? {} : NO_REPEAT),
       });
     } finally {
       running.current = false;

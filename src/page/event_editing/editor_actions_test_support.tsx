@@ -191,6 +191,7 @@ export const PHONE_CALENDAR = {
 export interface Editor {
   readonly ctx: EditorActionContext;
   readonly close: jest.Mock;
+  readonly reopen: jest.Mock;
   readonly validate: jest.Mock;
   state(): EditorFormState;
   update(patch: EditorPatch): void;
@@ -239,10 +240,20 @@ export function editor(options: {
     ...options.patch,
   };
   const close = jest.fn();
+  const reopen = jest.fn();
   const validate = jest.fn(() => state.title !== '');
   return {
-    ctx: { current: () => state, validate, close },
+    ctx: {
+      current: () => state,
+      validate,
+      close,
+      reopen,
+      whileBusy: (work) => work(),
+      isOpen: () => true,
+      actions: { running: false },
+    },
     close,
+    reopen,
     validate,
     state: () => state,
     update: (patch) => {

@@ -72,6 +72,11 @@ export interface EditorFormState {
   readonly isExistingEvent: boolean;
 }
 
+/** Whether a save or delete of one editor is running. */
+export interface EditorActionLock {
+  running: boolean;
+}
+
 /** What the save and delete flows get from the page. */
 export interface EditorActionContext {
   /** The input as it stands at this moment. */
@@ -80,6 +85,17 @@ export interface EditorActionContext {
   readonly validate: () => boolean;
   /** Closes the editor's sheet; `true` after a save. */
   readonly close: (saved?: boolean) => void;
+  /**
+   * Opens a new editor on the input of this one, handed back as the event state's editing copy
+   * (a closed editor's input comes back the same way).
+   */
+  readonly reopen: (input: Event) => void;
+  /** Runs a write the editor waits for under its loading barrier. */
+  readonly whileBusy: <T>(work: () => Promise<T>) => Promise<T>;
+  /** The editor is still on screen (a save may end after the user closed it). */
+  readonly isOpen: () => boolean;
+  /** This editor's save or delete that runs: one at a time, in this editor only. */
+  readonly actions: EditorActionLock;
 }
 
 export type EditorPatch = Partial<{ -readonly [K in keyof EditorFormState]: EditorFormState[K] }>;

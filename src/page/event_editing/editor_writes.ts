@@ -9,27 +9,29 @@ import type { AppProviders } from '../../provider/app_providers';
 import type { EventProvider } from '../../provider/event_provider';
 import { HttpClient } from '../../utils/http_client';
 import { showConnectionErrorAlert } from '../../widget/alert_dialog';
-import type { EditorFormState } from './editor_state';
-
-let actionRunning = false;
+import type { EditorActionContext, EditorFormState } from './editor_state';
 
 /**
- * Runs one save or delete of the editor at a time: while one runs, another tap does nothing, so
- * that a double tap sends one request. The flag is cleared whatever happens.
+ * Runs one save or delete of an editor at a time: while one runs, another tap in that editor does
+ * nothing, so that a double tap sends one request; other editors are not held up by it. A failure
+ * that escapes the flow (a record that cannot be read, say) is told with the error alert, so that
+ * the tap does not seem to do nothing. The flag is cleared whatever happens.
  */
-export async function oneEditorActionAtATime(run: () => Promise<void>): Promise<void> {
-  if (actionRunning) return;
-  actionRunning = true;
+export async function oneEditorActionAtATime(
+  ctx: Pick<EditorActionContext, 'actions'>,
+  what: string,
+  run: () => Promise<void>,
+): Promise<void> {
+  if (ctx.actions.running) return;
+  ctx.actions.running = true;
   try {
     await run();
+  } catch (error) {
+    console.log(`${what} failed: ${String(error)}`);
+    showErrorDialog({ message: '' });
   } finally {
-    actionRunning = false;
+    ctx.actions.running = false;
   }
-}
-
-/** Whether a save or delete of the editor is running. */
-export function isEditorActionRunning(): boolean {
-  return actionRunning;
 }
 
 export function texts(): AppLocalizations {
@@ -45,14 +47,18 @@ export function appProviders(): AppProviders {
 
 /**
  * The alert of a failed write, over the whole app (it may show after the editor has closed): the
- * answer's message, or the unknown-error text when it has none. The caller does not wait for it.
+ * answer's message, or the unknown-error text when it has none; `afterClosed` runs once its OK
+ * has closed it. The caller does not wait for it.
  */
-export function showErrorDialog(result: Pick<ResultMap, 'message'>): void {
+export function showErrorDialog(
+  result: Pick<ResultMap, 'message'>,
+  afterClosed: () => void = () => undefined,
+): void {
   const messages = texts();
   const content = result.message === '' ? messages.unknownErrorOccurred : result.message;
-  showConnectionErrorAlert(content).catch((error: unknown) =>
-    console.log(`The error alert could not be shown: ${String(error)}`),
-  );
+  showConnectionErrorAlert(content)
+    .then(afterClosed)
+    .catch((error: unknown) => console.log(`The error alert could not be shown: ${String(error)}`));
 }
 
 /** The tag map of the database an event is written to: a select it lacks is not written. */
@@ -96,16 +102,27 @@ export function keepsPageDescription(
   return (state.descriptionLoadFailed || state.descriptionPending) && !state.descriptionEdited;
 }
 
-/** Sends the page edit without waiting; a refused edit shows its alert when it answers. */
-export function sendPageEdit(
+/**
+ * Writes the page edit and waits for Notion's answer: true once it is written. A refused edit
+ * shows its alert and answers false, so that nothing shows a change Notion does not hold.
+ */
+export async function editPage(
   event: Event,
   eventProvider: EventProvider,
   keepDescription: boolean,
-): void {
-  new EventRepository(new HttpClient())
-    .editEvents(event, destinationTagMap(eventProvider, event), { keepDescription })
-    .then((answer) => {
-      if (answer.statusCode !== '200') showErrorDialog(answer);
-    })
-    .catch((error: unknown) => console.log(`💫💫💫Error editEvent ${String(error)}`));
+): Promise<boolean> {
+  let answer: ResultMap;
+  try {
+    answer = await new EventRepository(new HttpClient()).editEvents(
+      event,
+      destinationTagMap(eventProvider, event),
+      { keepDescription },
+    );
+  } catch (error) {
+    console.log(`💫💫💫Error editEvent ${String(error)}`);
+    answer = { statusCode: '500', message: '' };
+  }
+  if (answer.statusCode === '200') return true;
+  showErrorDialog(answer);
+  return false;
 }

@@ -99,6 +99,9 @@ export function NotifyField({ state, current, update }: EditorRowProps) {
         testID="editor-notify"
         accessibilityRole="button"
         accessibilityLabel={`${texts.notification} ${shown}`}
+        // A read-only event keeps the reminder it has.
+        accessibilityState={{ disabled: state.isReadOnly }}
+        disabled={state.isReadOnly}
         style={styles.row}
         onPress={onPress}
       >

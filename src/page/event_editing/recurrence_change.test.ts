@@ -1,12 +1,16 @@
 import { currentAppLocalizations } from '../../l10n/app_localizations';
-import { storedRecurrenceRule } from '../../model/event';
+import { recurrenceRuleConvertJson, storedRecurrenceRule } from '../../model/event';
 import { RecurrenceFrequency, type RecurrenceRule } from '../../model/recurrence_rule';
 import { localDateTime } from '../../utils/date_time';
 import { getRecurrenceRuleDescription } from '../../widget/recurrence_rule_description';
 import { createRule } from '../../widget/recurrence_rule_form_widget';
 import type { EditorFormState, EditorPatch } from './editor_state';
 import { editorState } from './editor_rows_test_support';
-import { makeRecurrenceChangeHandler } from './recurrence_change';
+import {
+  makeRecurrenceChangeHandler,
+  ruleFollowingStart,
+  withRepeatFollowingStart,
+} from './recurrence_change';
 
 jest.mock('../../widget/recurrence_rule_description', () => ({
   getRecurrenceRuleDescription: jest.fn(),
@@ -98,5 +102,56 @@ describe('makeRecurrenceChangeHandler', () => {
     expect(state().isRecurrence).toBe(false);
     expect(log).toHaveBeenCalled();
     log.mockRestore();
+  });
+});
+
+describe('a picked repeat and a start that moves', () => {
+  const saturday = localDateTime(2027, 1, 2, 9);
+  const monday = localDateTime(2027, 1, 4, 9);
+  const picked = (frequency: RecurrenceFrequency, changes: EditorPatch = {}) =>
+    editorState({
+      fromDate: monday,
+      isRecurrence: true,
+      recurrenceDescription: 'picked on Saturday',
+      recurrenceRule: storedRecurrenceRule(
+        recurrenceRuleConvertJson(createRule(frequency, saturday) as RecurrenceRule),
+      ),
+      ...changes,
+    });
+
+  it.each([
+    ['weekly', RecurrenceFrequency.Weekly],
+    ['monthly', RecurrenceFrequency.Monthly],
+    ['yearly', RecurrenceFrequency.Yearly],
+  ])('rebuilds a %s rule from the new start', (_, frequency) => {
+    expect(ruleFollowingStart(picked(frequency))).toEqual(createRule(frequency, monday));
+  });
+
+  it.each([
+    ['the start did not move', picked(RecurrenceFrequency.Weekly, { fromDate: saturday })],
+    ['the repeat is off', picked(RecurrenceFrequency.Weekly, { isRecurrence: false })],
+    [
+      'the rule is the opened series own',
+      picked(RecurrenceFrequency.Weekly, { isInitialRecurrence: true }),
+    ],
+  ])('leaves the rule alone when %s', (_, state) => {
+    expect(ruleFollowingStart(state)).toBeNull();
+  });
+
+  it('saves the rule and the description of the new start', async () => {
+    describeRule.mockImplementation(async (rule) => `Weekly on day ${rule.daysOfWeek[0]}`);
+    const saved = await withRepeatFollowingStart(picked(RecurrenceFrequency.Weekly));
+    expect(saved.recurrenceDescription).toBe('Weekly on day 0');
+    expect(saved.recurrenceRule).toEqual({
+      kind: 'stored',
+      map: {
+        interval: 1,
+        recurrenceFrequency: RecurrenceFrequency.Weekly,
+        daysOfWeek: [0],
+        dayOfMonth: 4,
+        monthOfYear: 0,
+        weekOfMonth: 0,
+      },
+    });
   });
 });

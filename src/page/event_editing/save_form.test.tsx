@@ -4,6 +4,7 @@ import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { installLocalPlatform, localPlatform } from '../../../test/local_platform';
 import { clearEnvForTests } from '../../env';
 import { captureConsole, signIn } from '../../event_repository_test_support';
+import { EventRepository } from '../../event_repository';
 import { EventsWorkerRepository } from '../../events_woker_repository';
 import { FirebaseMessagingService } from '../../firebase_messaging_service';
 import { Event, phoneRecurrenceRule, storedRecurrenceRule } from '../../model/event';
@@ -153,6 +154,30 @@ describe('the order of a save', () => {
     expect(pagePosts()).toHaveLength(1);
     expect(form.close).toHaveBeenCalledTimes(1);
   });
+
+  it('holds up only its own editor while its save waits', async () => {
+    sandbox.injectFault({ path: `/v1/pages/${PAGE.main}`, method: 'PATCH', delayMs: 500 });
+    const opened = held(PAGE.main, localDateTime(2030, 6, 12, 9), { title: 'Dentist' });
+    const first = editor({ event: opened, patch: { title: 'Dentist again' } });
+    const waiting = saveForm(first.ctx);
+    const second = editor({ patch: { title: 'Swim' } });
+    await saveForm(second.ctx);
+    expect(second.close).toHaveBeenCalledWith(true);
+    await waitFor(() => expect(pagePosts()).toHaveLength(1));
+    await waiting;
+    expect(first.close).toHaveBeenCalledWith(true);
+  });
+
+  it('tells a failure before the editor closes with the alert, and keeps the editor', async () => {
+    jest
+      .spyOn(EventRepository.prototype, 'getLocalNotionData')
+      .mockRejectedValue(new Error('The record is unreadable'));
+    const form = editor({ patch: { title: 'Swim' } });
+    await saveForm(form.ctx);
+    await closeAlert(en.unknownErrorOccurred);
+    expect(form.close).not.toHaveBeenCalled();
+    expect(pagePosts()).toEqual([]);
+  });
 });
 
 describe('a new Notion event', () => {
@@ -238,6 +263,47 @@ describe('a new Notion event', () => {
     expect((await settings()).getStringList('recurrenceTimestamps')).toHaveLength(1);
   });
 
+  it('saves a repeat picked before the start moved as it stands for the new start', async () => {
+    // Weekly on Saturday 1 June, then the start moved to Monday 3 June.
+    const picked = storedRecurrenceRule({
+      interval: 1,
+      recurrenceFrequency: 1,
+      daysOfWeek: [5],
+      dayOfMonth: 1,
+      monthOfYear: 5,
+      weekOfMonth: 0,
+    });
+    const form = editor({
+      patch: {
+        title: 'Swim',
+        fromDate: localDateTime(2030, 6, 3),
+        toDate: localDateTime(2030, 6, 3),
+        isRecurrence: true,
+        recurrenceDescription: 'Weekly on Saturday',
+        recurrenceRule: picked,
+      },
+    });
+    await saveForm(form.ctx);
+    await waitFor(() => expect(sandbox.backend.calls()).toHaveLength(1));
+    await settled();
+    const copy = eventProvider.calendarEvents[0]!;
+    expect(copy.recurrenceRule).toEqual(
+      storedRecurrenceRule({
+        interval: 1,
+        recurrenceFrequency: 1,
+        daysOfWeek: [0],
+        dayOfMonth: 3,
+        monthOfYear: 5,
+        weekOfMonth: 0,
+      }),
+    );
+    expect(copy.recurrenceDescription).not.toBe('Weekly on Saturday');
+    const task = (await platform().documents.get(`users/${uid}/tasks/${copy.id}`)).data!;
+    expect(task['event']).toMatchObject({
+      recurrenceRule: { daysOfWeek: [0], dayOfMonth: 3 },
+    });
+  });
+
   it('shows a refused create after the close and adds or counts nothing', async () => {
     sandbox.injectFault({
       path: '/v1/pages',
@@ -252,6 +318,42 @@ describe('a new Notion event', () => {
     expect(eventProvider.calendarEvents).toEqual([]);
     expect(sandbox.backend.calls()).toEqual([]);
     expect(await recurrenceCount()).toBeNull();
+  });
+
+  it.each([
+    ['Notion refuses the page', 'main'],
+    ['the phone calendar refuses the event', 'phone'],
+  ] as const)('gives the input back through the alert when %s', async (_, to) => {
+    sandbox.injectFault({
+      path: '/v1/pages',
+      method: 'POST',
+      response: { kind: 'error', status: 500 },
+    });
+    jest.spyOn(localPlatform().calendarStore, 'createOrUpdateEvent').mockResolvedValue({
+      isSuccess: false,
+      data: null,
+      errors: [{ code: 'notAllowed', message: 'full' }],
+    });
+    const form = editor({
+      to,
+      patch: { title: 'Swim', description: 'Lane 4', notificationTime: TEN_MINUTES },
+    });
+    await saveForm(form.ctx);
+    expect(eventProvider.isEditing).toBe(false);
+    expect(form.reopen).not.toHaveBeenCalled();
+    await closeAlert(en.connectionError);
+    expect(form.reopen).toHaveBeenCalledTimes(1);
+    const [input] = form.reopen.mock.calls[0] as [Event];
+    expect(input).toBe(eventProvider.editingEvent);
+    expect(eventProvider.isEditing).toBe(true);
+    expect(input).toMatchObject({
+      id: '',
+      title: 'Swim',
+      description: 'Lane 4',
+      notificationTime: TEN_MINUTES,
+      isDeviceEvent: to === 'phone',
+    });
+    expect(eventProvider.calendarEvents).toEqual([]);
   });
 
   it('tells a repeat task the backend refused, and counts nothing', async () => {
@@ -406,6 +508,54 @@ describe('an opened Notion event', () => {
     expect(await reminderRecord(opened)).toBeUndefined();
     expect(await pendingCount()).toBe(0);
   });
+
+  it.each([
+    ['a one-off event', false, null],
+    ['this event only of a series', true, en.updateThisEventOnly],
+    ['the following events of a series', true, en.updateSubsequentEvents],
+  ] as const)(
+    'leaves the lists, the reminder and the series alone when Notion refuses %s',
+    async (_, repeats, choice) => {
+      const reminded = new Event({
+        ...opened.fields(),
+        notificationTime: TEN_MINUTES,
+        recurrence: repeats,
+        recurrenceRule: repeats ? WEEKLY : null,
+      });
+      await new FirebaseMessagingService().scheduleEventNotification(reminded);
+      await platform().documents.set(`users/${uid}/tasks/${PAGE.main}`, {
+        relationNotionId: PAGE.main,
+      });
+      eventProvider.addEvent(reminded, false);
+      sandbox.injectFault({
+        path: `/v1/pages/${PAGE.main}`,
+        method: 'PATCH',
+        response: { kind: 'error', status: 400, message: 'Refused by the test' },
+      });
+      const moved = localDateTime(2030, 6, 12, 11);
+      const form = editor({
+        event: reminded,
+        patch: {
+          title: 'Dentist again',
+          fromDate: moved,
+          toDate: moved.plus({ hours: 1 }),
+          isInitialRecurrence: repeats,
+        },
+      });
+      const saving = saveForm(form.ctx);
+      if (choice !== null) await tapSheet(choice);
+      await closeAlert(en.connectionError);
+      await saving;
+      await settled();
+      expect(form.close).not.toHaveBeenCalled();
+      expect(eventProvider.calendarEvents.map((event) => event.title)).toEqual(['Dentist']);
+      expect(await reminderRecord(reminded)).toBeDefined();
+      expect(await pendingCount()).toBe(1);
+      expect(sandbox.backend.calls()).toEqual([]);
+      const task = (await platform().documents.get(`users/${uid}/tasks/${PAGE.main}`)).data!;
+      expect(task['relationNotionId']).toBe(PAGE.main);
+    },
+  );
 
   it('moves the reminder of the event first opened when a reopened input is saved', async () => {
     await new FirebaseMessagingService().scheduleEventNotification(

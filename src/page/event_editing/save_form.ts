@@ -18,14 +18,16 @@ import type { EditorActionContext, EditorFormState } from './editor_state';
 import {
   appProviders,
   destinationTagMap,
+  editPage,
   keepsPageDescription,
   oneEditorActionAtATime,
-  sendPageEdit,
   showErrorDialog,
   taskIntegration,
   texts,
   type TaskIntegration,
 } from './editor_writes';
+import { withRepeatFollowingStart } from './recurrence_change';
+import { isAnEditorOpen, reportEditingCopy } from './use_editor_state';
 import {
   confirmUpdateNotionRecurrenceEvent,
   confirmUpdateRecurrenceEvent,
@@ -33,10 +35,13 @@ import {
 
 /**
  * The event a save writes, from the input as it stands. An undated event carries neither a
- * repeat nor a reminder: their rows are hidden while the no-date switch is on.
+ * repeat nor a reminder: their rows are hidden while the no-date switch is on. A new phone event
+ * carries no repeat either.
  */
 export function savedEvent(state: EditorFormState): Event {
   const undated = state.isNoDate;
+  // A new phone event is offered no repeat, so it is written without one.
+  const noRepeat = undated || (state.isDeviceEvent && !state.isExistingEvent);
   return new Event({
     ...Event.empty(state.fromDate, state.toDate).fields(),
     id: state.id,
@@ -55,9 +60,9 @@ export function savedEvent(state: EditorFormState): Event {
     isSubEvent: state.isSubEvent,
     isTodoEvent: state.isTodoEvent,
     isDeviceEvent: state.isDeviceEvent,
-    recurrence: undated ? false : state.isRecurrence,
-    recurrenceDescription: undated ? '' : state.recurrenceDescription,
-    recurrenceRule: undated ? null : state.recurrenceRule,
+    recurrence: noRepeat ? false : state.isRecurrence,
+    recurrenceDescription: noRepeat ? '' : state.recurrenceDescription,
+    recurrenceRule: noRepeat ? null : state.recurrenceRule,
     notificationTime: undated ? NotificationTime.none : state.notificationTime,
   });
 }
@@ -76,11 +81,13 @@ export { showErrorDialog } from './editor_writes';
 
 /** The Save button: checks, writes the event where it belongs and closes the editor. */
 export function saveForm(ctx: EditorActionContext): Promise<void> {
-  return oneEditorActionAtATime(() => save(ctx));
+  return oneEditorActionAtATime(ctx, 'The save', () => save(ctx));
 }
 
 async function save(ctx: EditorActionContext): Promise<void> {
-  if (!ctx.current().activeDatabaseResolved) return;
+  const opening = ctx.current();
+  // A read-only event (a holiday, a shared calendar's event) is never written.
+  if (!opening.activeDatabaseResolved || opening.isReadOnly) return;
   const notion = await new EventRepository(new HttpClient()).getLocalNotionData();
   const valid = ctx.validate();
   if (await checkNotionSetting(notion)) return;
@@ -91,7 +98,8 @@ async function save(ctx: EditorActionContext): Promise<void> {
 
   const providers = appProviders();
   const eventProvider = providers.get('event');
-  const now = ctx.current();
+  // A repeat picked before the start moved is saved as the row shows it: from the start.
+  const now = await withRepeatFollowingStart(ctx.current());
   const event = savedEvent(now);
   // The event as it was first opened: a reopened input's dates may have moved since, and the
   // lists and the reminder record know it by the old ones.
@@ -99,7 +107,7 @@ async function save(ctx: EditorActionContext): Promise<void> {
   if (opened !== null && opened.id !== '') {
     const updated = now.isDeviceEvent
       ? await updatePhoneEvent(now, event, opened, providers)
-      : await updateNotionEvent(now, event, opened, eventProvider);
+      : await updateNotionEvent(ctx, now, event, eventProvider);
     if (!updated) return;
     if (event.recurrence) eventProvider.editRecurrenceEvent(event, opened);
     else eventProvider.editEvent(event, opened);
@@ -108,7 +116,8 @@ async function save(ctx: EditorActionContext): Promise<void> {
     await reminders.scheduleEventNotification(event);
   } else if (now.isDeviceEvent) {
     const created = new DeviceEventRepository().createOrUpdateDeviceEvent(event);
-    handlePhoneCreate(created, event, now.activeDatabase.isTodo, eventProvider).catch(
+    const refused = givesInputBack(ctx, now, eventProvider);
+    handlePhoneCreate(created, event, now.activeDatabase.isTodo, eventProvider, refused).catch(
       (error: unknown) => console.log(`💫💫💫Error postEvent ${String(error)}`),
     );
   } else {
@@ -117,12 +126,56 @@ async function save(ctx: EditorActionContext): Promise<void> {
       destinationTagMap(eventProvider, event),
     );
     const integration = taskIntegration(now, notion, now.subNotion, now.todoNotion);
-    handleNotionCreate(created, event, now.activeDatabase.isTodo, integration, eventProvider).catch(
-      (error: unknown) => console.log(`💫💫💫Error postEvents ${String(error)}`),
-    );
+    const refused = givesInputBack(ctx, now, eventProvider);
+    handleNotionCreate(
+      created,
+      event,
+      now.activeDatabase.isTodo,
+      integration,
+      eventProvider,
+      refused,
+    ).catch((error: unknown) => console.log(`💫💫💫Error postEvents ${String(error)}`));
   }
+  // A save the user stopped waiting for (the editor was closed meanwhile) leaves alone the input
+  // of whatever editor is open now.
+  if (!ctx.isOpen()) return;
   ctx.close(true);
   eventProvider.setIsEditing(false);
+}
+
+/** What a failed create does with the answer it got. */
+type CreateRefused = (answer: Pick<ResultMap, 'message'>) => void;
+
+/**
+ * A create fails after its editor has closed: the alert tells why, and its OK opens the editor
+ * again on the input as it was saved, as a closed editor's input is given back; nothing was
+ * created, so saving it again creates it once. Should another editor be open by then, it is
+ * left alone.
+ */
+function givesInputBack(
+  ctx: EditorActionContext,
+  input: EditorFormState,
+  eventProvider: EventProvider,
+): CreateRefused {
+  return (answer) =>
+    showErrorDialog(answer, () => {
+      if (isAnEditorOpen()) {
+        console.log('The refused input is not given back: another editor is open');
+        return;
+      }
+      reportEditingCopy(eventProvider, input);
+      ctx.reopen(eventProvider.editingEvent);
+    });
+}
+
+/** The answer of a create; one that could not be had at all counts as refused. */
+async function createAnswer(created: Promise<ResultMap>, operation: string): Promise<ResultMap> {
+  try {
+    return await created;
+  } catch (error) {
+    console.log(`💫💫💫Error ${operation} ${String(error)}`);
+    return { statusCode: '500', message: '' };
+  }
 }
 
 /**
@@ -150,18 +203,21 @@ async function updatePhoneEvent(
   return false;
 }
 
-/** Road of an opened Notion event: false when the save stops with the editor open. */
+/**
+ * Road of an opened Notion event: false when the save stops with the editor open. The edit is
+ * waited for, as a phone event's is: one that Notion refused changes nothing here, neither the
+ * lists nor the reminder, and the input stays in the editor.
+ */
 async function updateNotionEvent(
+  ctx: EditorActionContext,
   state: EditorFormState,
   event: Event,
-  opened: Event,
   eventProvider: EventProvider,
 ): Promise<boolean> {
   if (state.isInitialRecurrence) {
-    return confirmUpdateNotionRecurrenceEvent(state, event, eventProvider);
+    return confirmUpdateNotionRecurrenceEvent(state, event, eventProvider, ctx.whileBusy);
   }
-  sendPageEdit(event, eventProvider, keepsPageDescription(state));
-  return true;
+  return ctx.whileBusy(() => editPage(event, eventProvider, keepsPageDescription(state)));
 }
 
 /** The phone calendar's answer to a create, after the editor has closed. */
@@ -170,10 +226,11 @@ async function handlePhoneCreate(
   event: Event,
   isTodo: boolean,
   eventProvider: EventProvider,
+  refused: CreateRefused,
 ): Promise<void> {
-  const answer = await created;
+  const answer = await createAnswer(created, 'postEvent');
   if (answer.event_id === undefined) {
-    showErrorDialog(answer);
+    refused(answer);
     return;
   }
   const copy = new Event({
@@ -190,7 +247,8 @@ async function handlePhoneCreate(
 /**
  * Notion's answer to a create, after the editor has closed: the local copy, the repeat task of a
  * repeating event with its counters, then the reminder. A refused create leaves everything as it
- * was; a repeat task the backend did not take is told, and counts for nothing.
+ * was and hands its answer to `refused`; a repeat task the backend did not take is told, and
+ * counts for nothing.
  */
 async function handleNotionCreate(
   created: Promise<ResultMap>,
@@ -198,10 +256,11 @@ async function handleNotionCreate(
   isTodo: boolean,
   integration: TaskIntegration,
   eventProvider: EventProvider,
+  refused: CreateRefused,
 ): Promise<void> {
-  const answer = await created;
+  const answer = await createAnswer(created, 'postEvents');
   if (answer.statusCode !== '200' || answer.event_id === undefined) {
-    showErrorDialog(answer);
+    refused(answer);
     return;
   }
   const copy = new Event({ ...event.fields(), id: answer.event_id });

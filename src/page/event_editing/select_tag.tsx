@@ -40,6 +40,7 @@ export function _buildCustomChip(
   isSelected: boolean,
   onPressed: () => void,
   testID: string,
+  disabled = false,
 ): ReactElement {
   const background = cssColor(setColor(colorName));
   return (
@@ -47,9 +48,10 @@ export function _buildCustomChip(
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
+      accessibilityState={{ selected: isSelected, disabled }}
       // The web reads the state from the attribute only.
       aria-selected={isSelected}
+      disabled={disabled}
       onPress={onPressed}
       style={[
         styles.chip,
@@ -61,12 +63,16 @@ export function _buildCustomChip(
   );
 }
 
-/** The no-selection chip, then one chip per tag; at most one is chosen. */
+/**
+ * The no-selection chip, then one chip per tag; at most one is chosen. `disabled` chips show the
+ * choice and take no tap.
+ */
 export function buildSelectTag(
   tags: readonly Tag[],
   selectedTag: Tag,
   noSelectionLabel: string,
   onSelect: (tag: Tag) => void,
+  disabled = false,
 ): ReactElement {
   return (
     <View style={styles.chips} testID="tag-chips">
@@ -76,6 +82,7 @@ export function buildSelectTag(
         selectedTag.name === '',
         () => onSelect(Tag.empty()),
         'tag-chip',
+        disabled,
       )}
       {tags.map((tag) => (
         <Fragment key={tag.name}>
@@ -85,6 +92,7 @@ export function buildSelectTag(
             selectedTag.name === tag.name,
             () => onSelect(tag),
             `tag-chip-${tag.name}`,
+            disabled,
           )}
         </Fragment>
       ))}
@@ -114,8 +122,13 @@ function TagChips({ state, update }: EditorRowProps) {
     [isDeviceEvent, activeDatabase, eventProvider, changeCount],
   );
   if (isDeviceEvent) return null;
-  return buildSelectTag(tags, state.selectedTag, texts.noSelection, (tag) =>
-    update({ selectedTag: tag }, true),
+  // A read-only event keeps its tag.
+  return buildSelectTag(
+    tags,
+    state.selectedTag,
+    texts.noSelection,
+    (tag) => update({ selectedTag: tag }, true),
+    state.isReadOnly,
   );
 }
 

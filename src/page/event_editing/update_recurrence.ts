@@ -6,12 +6,7 @@ import type { DeviceCalendarProvider } from '../../provider/device_provider';
 import type { EventProvider } from '../../provider/event_provider';
 import { chooseFromSheet } from '../../widget/event_editing/editor_action_sheet';
 import type { EditorFormState } from './editor_state';
-import {
-  keepsPageDescription,
-  sendPageEdit,
-  showErrorDialog,
-  taskIntegration,
-} from './editor_writes';
+import { editPage, keepsPageDescription, showErrorDialog, taskIntegration } from './editor_writes';
 
 function texts(): AppLocalizations {
   return currentNavigatorContext()?.localizations ?? currentAppLocalizations();
@@ -26,12 +21,15 @@ function logTaskFailure(operation: string): (error: unknown) => void {
 /**
  * Asks how far the change of a repeating Notion event reaches and sends it: this event only
  * (the page, and the repeat task lets go of it) or this and the following ones (the page, and the
- * repeat task takes the change). True once an update was sent; false on cancel or a tap outside.
+ * repeat task takes the change). The page edit is waited for (under `whileBusy`): the repeat task
+ * follows only a page that Notion took. True once an update was sent; false on cancel, a tap
+ * outside or a refused page edit (its alert shows and the editor stays open).
  */
 export async function confirmUpdateNotionRecurrenceEvent(
   state: EditorFormState,
   event: Event,
   eventProvider: EventProvider,
+  whileBusy: <T>(work: () => Promise<T>) => Promise<T> = (work) => work(),
 ): Promise<boolean> {
   const messages = texts();
   const choice = await chooseFromSheet<NotionChoice>(
@@ -43,7 +41,8 @@ export async function confirmUpdateNotionRecurrenceEvent(
     messages.cancel,
   );
   if (choice === null) return false;
-  sendPageEdit(event, eventProvider, keepsPageDescription(state));
+  const edited = await whileBusy(() => editPage(event, eventProvider, keepsPageDescription(state)));
+  if (!edited) return false;
   const tasks = new EventsWorkerRepository();
   switch (choice) {
     case 'thisOnly':

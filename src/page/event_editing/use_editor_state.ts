@@ -136,7 +136,8 @@ function withName(destination: SwitchActiveDatabase, name: string): SwitchActive
 /**
  * The unsaved input as an event, which the event state keeps so that a closed editor can be
  * opened again on it. It carries what reopening needs to give the input back whole: the end, the
- * repeat, the phone flag with the phone event's own colour, and the no-date flag.
+ * repeat, the phone flag with the phone event's own colour, the no-date flag and whether the
+ * event is read-only.
  */
 export function stateEditingEvent(state: EditorFormState): Event {
   return new Event({
@@ -157,6 +158,8 @@ export function stateEditingEvent(state: EditorFormState): Event {
     isTodoEvent: state.isTodoEvent,
     isDeviceEvent: state.isDeviceEvent,
     isNoDate: state.isNoDate,
+    // A read-only event's input opens read-only again.
+    isReadOnly: state.isReadOnly,
     recurrence: state.isRecurrence,
     recurrenceDescription: state.recurrenceDescription,
     recurrenceRule: state.recurrenceRule,
@@ -189,12 +192,24 @@ export function reportEditingCopy(
   });
 }
 
+/** How many editors are on screen. */
+let openEditors = 0;
+
+/** Whether an editor is on screen (another one must not be opened over it unasked). */
+export function isAnEditorOpen(): boolean {
+  return openEditors > 0;
+}
+
 export interface EditorStateHandle {
   readonly state: EditorFormState;
   readonly current: () => EditorFormState;
   readonly update: (patch: EditorPatch, reportEditing?: boolean) => void;
-  /** A read the page waits on is running (shown with the event state's loading flag). */
+  /** A read or write the page waits on is running (shown with the event state's loading flag). */
   readonly busy: boolean;
+  /** Runs work that the page waits on, showing the loading barrier meanwhile. */
+  readonly whileBusy: <T>(work: () => Promise<T>) => Promise<T>;
+  /** The editor is still on screen. */
+  readonly isOpen: () => boolean;
 }
 
 /**
@@ -243,6 +258,8 @@ export function useEditorState(event: Event | null): EditorStateHandle {
       if (!mounted.current) return;
       for (const key of Object.keys(patch) as Field[]) touched.current.add(key);
       apply(patch);
+      // A read-only event holds no input worth keeping.
+      if (current().isReadOnly) return;
       // Changes that are not reported still refresh a copy the event state already holds.
       if (reportEditing || eventProvider.isEditing) {
         reportEditingCopy(eventProvider, current(), touched.current);
@@ -251,8 +268,18 @@ export function useEditorState(event: Event | null): EditorStateHandle {
     [apply, current, eventProvider],
   );
 
+  const whileBusy = useCallback(async <T>(work: () => Promise<T>): Promise<T> => {
+    if (mounted.current) setBusyCount((count) => count + 1);
+    try {
+      return await work();
+    } finally {
+      if (mounted.current) setBusyCount((count) => count - 1);
+    }
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
+    openEditors += 1;
     const loaded = (patch: EditorPatch) => {
       if (!mounted.current) return;
       const kept: Record<string, unknown> = {};
@@ -264,14 +291,6 @@ export function useEditorState(event: Event | null): EditorStateHandle {
       // (the loaded description, or that it could not be read, or that it is still unread).
       if (eventProvider.isEditing) reportEditingCopy(eventProvider, current(), touched.current);
     };
-    const whileBusy = async <T>(read: () => Promise<T>): Promise<T> => {
-      if (mounted.current) setBusyCount((count) => count + 1);
-      try {
-        return await read();
-      } finally {
-        if (mounted.current) setBusyCount((count) => count - 1);
-      }
-    };
     const loads = new EditorLoads(eventProvider, notionProvider, loaded, current, whileBusy);
     loads.loadLocale().catch(logFailure('The language could not be read'));
     loads.loadRecords(event).catch(logFailure('The editor records could not be loaded'));
@@ -280,12 +299,15 @@ export function useEditorState(event: Event | null): EditorStateHandle {
     }
     return () => {
       mounted.current = false;
+      openEditors -= 1;
     };
     // Runs once, when the editor opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { state, current, update, busy: busyCount > 0 };
+  const isOpen = useCallback(() => mounted.current, []);
+
+  return { state, current, update, busy: busyCount > 0, whileBusy, isOpen };
 }
 
 function logFailure(what: string): (error: unknown) => void {
