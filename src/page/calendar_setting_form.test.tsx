@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { attachNavigatorContext } from '../navigator_key';
-import { AppProviders, AppProvidersScope } from '../provider/app_providers';
-import { ModalHostView, modalHost } from '../widget/modal_host';
+import { AppProviders } from '../provider/app_providers';
 import { CalendarSettingScaffold, guarded } from './calendar_setting_form';
+import { closeScreenContext, openScreenContext, renderInScreen } from '../../test/screen_context';
 
 const TOKEN = 'secret_FormFailureTestToken000000000000000000000';
 const failure = () => new Error(`Notion refused ${TOKEN} with Bearer ${TOKEN}`);
@@ -15,18 +13,11 @@ let log: jest.SpyInstance;
 
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  providers = new AppProviders();
-  attachNavigatorContext({
-    providers,
-    theme: { brightness: 'light' },
-    localizations: AppLocalizationsEn,
-  });
+  providers = openScreenContext();
 });
 
 afterEach(async () => {
-  await act(async () => modalHost.reset());
-  attachNavigatorContext(null);
-  providers.dispose();
+  await closeScreenContext(providers);
   jest.restoreAllMocks();
 });
 
@@ -42,8 +33,9 @@ describe("the set-up form's failure lines", () => {
   });
 
   it('masks the token when a save fails, and says that it failed', async () => {
-    await render(
-      <AppProvidersScope providers={providers}>
+    await renderInScreen(
+      providers,
+      <>
         <CalendarSettingScaffold
           testID="form"
           groupTitle="Group"
@@ -54,8 +46,7 @@ describe("the set-up form's failure lines", () => {
         >
           <Text>Fields</Text>
         </CalendarSettingScaffold>
-        <ModalHostView />
-      </AppProvidersScope>,
+      </>,
     );
     await fireEvent.press(screen.getByTestId('setting-register'));
     await screen.findByTestId('alert-dialog');

@@ -12,14 +12,14 @@ import {
   storeSub,
 } from '../event_repository_test_support';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { attachNavigatorContext } from '../navigator_key';
 import { platform } from '../platform';
 import { settings } from '../platform/settings';
 import { AppProviders } from '../provider/app_providers';
-import { ModalHostView, modalHost } from '../widget/modal_host';
+import { ModalHostView } from '../widget/modal_host';
 import { saveHabitNotionForm } from './habit_calendar_setting_page';
 import { type CalendarFormErrors, saveNotionForm } from './main_calendar_setting_page';
 import { saveSubNotionForm } from './sub_calendar_setting_page';
+import { closeScreenContext, openScreenContext } from '../../test/screen_context';
 
 const TOKEN = 'secret_SetupPagesTestToken00000000000000000000000';
 const CALENDAR = 'd0000000-0000-4000-8000-000000000001';
@@ -71,18 +71,12 @@ beforeEach(async () => {
   uid = await signIn();
   providers = new AppProviders();
   errors = [];
-  attachNavigatorContext({
-    providers,
-    theme: { brightness: 'light' },
-    localizations: AppLocalizationsEn,
-  });
+  openScreenContext({ providers });
   await render(<ModalHostView />);
 });
 
 afterEach(async () => {
-  await act(async () => modalHost.reset());
-  attachNavigatorContext(null);
-  providers.dispose();
+  await closeScreenContext(providers);
   clearEnvForTests();
   jest.restoreAllMocks();
 });

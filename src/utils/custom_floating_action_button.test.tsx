@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppLocalizationsEn } from '../l10n/app_localizations';
-import { attachNavigatorContext } from '../navigator_key';
-import { AppProviders, AppProvidersScope } from '../provider/app_providers';
+import { AppProviders } from '../provider/app_providers';
 import type { EventProvider } from '../provider/event_provider';
 import { june, makeEvent } from '../provider/event_provider_test_support';
-import { ModalHostView, modalHost } from '../widget/modal_host';
+import { modalHost } from '../widget/modal_host';
 import { buildEditingPage, FloatingAction } from './custom_floating_action_button';
+import { closeScreenContext, openScreenContext, renderInScreen } from '../../test/screen_context';
 
 // The save and the destination chooser stand in for their own tests: a save that closes the
 // sheet and ends the editing as the real one does, and a chooser that only closes.
@@ -57,17 +56,8 @@ beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   providers = new AppProviders();
   eventProvider = providers.get('event');
-  attachNavigatorContext({
-    providers,
-    theme: { brightness: 'light' },
-    localizations: AppLocalizationsEn,
-  });
-  await render(
-    <AppProvidersScope providers={providers}>
-      <FloatingAction />
-      <ModalHostView />
-    </AppProvidersScope>,
-  );
+  openScreenContext({ providers });
+  await renderInScreen(providers, <FloatingAction />);
 });
 
 /** Waits out the follow-up of a closed editor, which runs a frame after the close. */
@@ -79,9 +69,7 @@ afterEach(async () => {
   // Close what is open and let each closed editor finish within its own test.
   await act(() => modalHost.reset());
   await nextFrame();
-  await act(() => modalHost.reset());
-  attachNavigatorContext(null);
-  providers.dispose();
+  await closeScreenContext(providers);
   log.mockRestore();
 });
 

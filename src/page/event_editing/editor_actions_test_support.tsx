@@ -17,12 +17,12 @@ import { Notion } from '../../model/notion';
 import { SubNotion } from '../../model/subNotion';
 import { SwitchActiveDatabase } from '../../model/switch_active_database';
 import { TodoNotion } from '../../model/todoNotion';
-import { attachNavigatorContext } from '../../navigator_key';
 import { AppProviders, AppProvidersScope } from '../../provider/app_providers';
 import { localDateTime } from '../../utils/date_time';
 import { ModalHostView } from '../../widget/modal_host';
 import type { EditorActionContext, EditorFormState, EditorPatch } from './editor_state';
 import { initialEditorState } from './use_editor_state';
+import { openScreenContext } from '../../../test/screen_context';
 
 export const en = AppLocalizationsEn;
 export const ENCRYPTION_KEY = '0123456789abcdef0123456789abcdef';
@@ -122,8 +122,7 @@ export async function storeRecords(connected = true): Promise<void> {
 
 /** The holders the flows reach through the navigator key, and the host of sheets and dialogs. */
 export async function mountHosts(): Promise<AppProviders> {
-  const providers = new AppProviders();
-  attachNavigatorContext({ providers, theme: { brightness: 'light' }, localizations: en });
+  const providers = openScreenContext({ localizations: en });
   await render(
     <AppProvidersScope providers={providers}>
       <View style={{ flex: 1 }}>

@@ -7,7 +7,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { AppLocalizationsEn } from '../../l10n/app_localizations';
 import { attachNavigatorContext } from '../../navigator_key';
 import { AppProviders, AppProvidersScope } from '../../provider/app_providers';
 import { ModalHostView, modalHost } from '../../widget/modal_host';
@@ -15,6 +14,7 @@ import { BasicSettingsPage } from './basic_settings_page';
 import { NotifySettingsPage } from './notify_settings_page';
 import type { SettingsStackParams } from './settings_routes';
 import { SwitchAlarm } from './switch_alarm';
+import { openScreenContext } from '../../../test/screen_context';
 
 type Params = Pick<
   SettingsStackParams,
@@ -41,12 +41,7 @@ function Root({ navigation }: NativeStackScreenProps<Params, 'root'>) {
 
 /** Fresh holders the app root would make, handed to the navigator context as the root does. */
 export function makeProviders(): AppProviders {
-  const providers = new AppProviders();
-  attachNavigatorContext({
-    providers,
-    theme: { brightness: 'light' },
-    localizations: AppLocalizationsEn,
-  });
+  const providers = openScreenContext();
   return providers;
 }
 
