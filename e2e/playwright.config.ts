@@ -21,6 +21,8 @@ export default defineConfig({
     baseURL,
     // A phone-sized window.
     viewport: { width: 392, height: 759 },
+    // The browser shares the zone that the servers place the demo workspace in.
+    ...(process.env.TZ && !process.env.TZ.startsWith(':') ? { timezoneId: process.env.TZ } : {}),
     launchOptions: {
       executablePath: chromiumPath(),
       args: [...CHROMIUM_ARGS],

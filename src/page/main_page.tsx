@@ -14,13 +14,12 @@ import { isBrowserAuthCallback } from '../platform/browser_auth';
 import { settings } from '../platform/settings';
 import { useAppProviders, useRead } from '../provider/app_providers';
 import { SettingsProvider } from '../provider/settings_provider';
-import { SettingsStack } from './settings/settings_stack';
-import { TodosTab } from './todos_page';
 import { analytics } from '../utils/analytics';
 import { buildDatabaseListPage, buildEditingPage } from '../utils/custom_floating_action_button';
 import { nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
 import { takeSignInState } from '../utils/notion_sign_in_state';
 import { CalendarWidget } from '../widget/calendar_widget';
+import { lazyComponent } from '../widget/lazy_component';
 import { NewFeatureNotify } from '../widget/version_new_feature_notify';
 
 // The dots live with the widgets, so that the calendar tab uses them without importing this page.
@@ -47,6 +46,12 @@ function tabStack(page: ComponentType): ComponentType {
   }
   return TabStack;
 }
+
+// The calendar is the first screen; the other tabs' code comes in when one is first opened.
+const TodosTab = lazyComponent(async () => (await import('./todos_page')).TodosTab);
+const SettingsStack = lazyComponent(
+  async () => (await import('./settings/settings_stack')).SettingsStack,
+);
 
 export const TABS: readonly TabDefinition[] = [
   { name: 'calendar', label: 'Calendar', icon: 'calendar-today', page: tabStack(CalendarWidget) },

@@ -18,15 +18,24 @@ import { ThemeSettings, useThemeContext } from '../config/themeSettings';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import type { Event } from '../model/event';
 import { navigatorKey, pushPage } from '../navigator_key';
-import { EventEditingPage } from '../page/event_editing_page';
-import { SwitchDatabase } from '../page/event_editing/switch_database';
-import { DatabaseListWidget } from '../widget/database_list_widget';
+import { lazyComponent } from '../widget/lazy_component';
 import { type Close, modalHost } from '../widget/modal_host';
 
 const ADD_BUTTON_RED = 0xfff44336;
 const DISCARD_OK_BLUE = 0xff2196f3;
 /** The editor's sheet leaves a strip of the calendar in view above it. */
 const EDITOR_SHEET_HEIGHT = 0.92;
+
+// The calendar shows the add button from the start; the pages it opens load when first opened.
+const EventEditingPage = lazyComponent(
+  async () => (await import('../page/event_editing_page')).EventEditingPage,
+);
+const SwitchDatabase = lazyComponent(
+  async () => (await import('../page/event_editing/switch_database')).SwitchDatabase,
+);
+const DatabaseListWidget = lazyComponent(
+  async () => (await import('../page/setup_pages')).DatabaseListWidget,
+);
 
 /**
  * The red add button of the calendar: opens the editor on a new event. Its column keeps 60 below

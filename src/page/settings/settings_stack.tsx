@@ -3,16 +3,29 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import { DatabaseDetailsPage } from '../../widget/database_details_widget';
-import { DatabaseListWidget } from '../../widget/database_list_widget';
-import { HabitCalendarSettingPage } from '../habit_calendar_setting_page';
-import { MainCalendarSettingPage } from '../main_calendar_setting_page';
+import { lazyComponent } from '../../widget/lazy_component';
 import { SettingsPage } from '../settings_page';
-import { SubCalendarSettingPage } from '../sub_calendar_setting_page';
 import { BasicSettingsPage } from './basic_settings_page';
 import { NotifySettingsPage } from './notify_settings_page';
 import type { SettingsStackParams } from './settings_routes';
 import { SwitchAlarm } from './switch_alarm';
+
+// The database set-up pages load when one is first opened.
+const DatabaseListWidget = lazyComponent(
+  async () => (await import('../setup_pages')).DatabaseListWidget,
+);
+const DatabaseDetailsPage = lazyComponent(
+  async () => (await import('../setup_pages')).DatabaseDetailsPage,
+);
+const MainCalendarSettingPage = lazyComponent(
+  async () => (await import('../setup_pages')).MainCalendarSettingPage,
+);
+const SubCalendarSettingPage = lazyComponent(
+  async () => (await import('../setup_pages')).SubCalendarSettingPage,
+);
+const HabitCalendarSettingPage = lazyComponent(
+  async () => (await import('../setup_pages')).HabitCalendarSettingPage,
+);
 
 const Stack = createNativeStackNavigator<SettingsStackParams>();
 
