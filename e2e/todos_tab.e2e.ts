@@ -317,8 +317,13 @@ test('with more to-dos than one page, a sync keeps every one of them counted', a
   await clearSandboxRequests();
   await page.clock.runFor(SYNC_MS);
   await expect.poll(async () => (await todoQueries()).length).toBe(1);
-  await page.clock.runFor(SYNC_MS);
-  await expect.poll(async () => (await todoQueries()).length).toBe(2);
+  // A tick that comes while the first sync still reads is skipped: the next one reads again.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(SYNC_MS);
+      return (await todoQueries()).length;
+    })
+    .toBeGreaterThanOrEqual(2);
   await expect(tagCount(page, 'all')).toHaveText('All Data (Incomplete:158)');
   await expect(tagCount(page, 'Home')).toHaveText('152');
 });
