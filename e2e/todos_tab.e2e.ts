@@ -434,9 +434,14 @@ test('with exactly 100 to-dos, one made in Notion joins them and pushes none out
   await expect(tagCount(page, 'all')).toHaveText('All Data (Incomplete:98)');
   await expect(tagCount(page, 'Home')).toHaveText('91');
 
-  // The next sync reads the same first page: still none lost.
-  await page.clock.runFor(SYNC_MS);
-  await expect.poll(async () => (await todoQueries()).length).toBe(2);
+  // The next sync reads the same first page: still none lost. (A tick that comes while the first
+  // sync still reads is skipped: the next one reads again.)
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(SYNC_MS);
+      return (await todoQueries()).length;
+    })
+    .toBeGreaterThanOrEqual(2);
   await expect(tagCount(page, 'all')).toHaveText('All Data (Incomplete:98)');
   await expect(tagCount(page, 'Home')).toHaveText('91');
 });
