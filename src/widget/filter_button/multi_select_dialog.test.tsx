@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { type Brightness, ThemeBrightnessContext } from '../../config/themeSettings';
 import { settings } from '../../platform/settings';
 import { AppProviders, AppProvidersScope } from '../../provider/app_providers';
 import type { EventProvider } from '../../provider/event_provider';
 import { ModalHostView, modalHost } from '../modal_host';
+import { backgroundBehind, contrastRatio, textColorOf } from '../todo/todo_test_support';
 import { showMultiSelectDialog } from './multi_select_dialog';
 
 let providers: AppProviders;
@@ -130,5 +132,27 @@ describe('MultiSelectDialog', () => {
       void showMultiSelectDialog(eventProvider);
     });
     expect(['Work', 'Home', 'Travel'].map(ticked)).toEqual([false, false, true]);
+  });
+});
+
+describe('the tag filter in either theme', () => {
+  it.each([
+    // [theme, the title's colour]: blue 800 in the light theme, a light blue (blue 300) in the dark
+    ['light', '#1565c0ff'],
+    ['dark', '#64b5f6ff'],
+  ] as const)('has a title that reads clearly in the %s theme', async (brightness, colour) => {
+    await render(
+      <ThemeBrightnessContext.Provider value={{ brightness: brightness as Brightness }}>
+        <AppProvidersScope providers={providers}>
+          <ModalHostView />
+        </AppProvidersScope>
+      </ThemeBrightnessContext.Provider>,
+    );
+    await act(async () => {
+      void showMultiSelectDialog(eventProvider);
+    });
+    const title = within(screen.getByTestId('filter-dialog')).getByText('Filter');
+    expect(textColorOf(title)).toBe(colour);
+    expect(contrastRatio(colour, backgroundBehind(title))).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -11,6 +11,13 @@ import { CheckboxRow } from '../checkbox_row';
 import { type Close, modalHost } from '../modal_host';
 
 const TITLE_BLUE_800 = 0xff1565c0;
+/** Material blue 300: blue 800 on the dark dialog reads poorly (about 2.4:1); this is 6.3:1. */
+const TITLE_BLUE_DARK = 0xff64b5f6;
+
+/** The filter dialogs' title colour: blue 800, and a lighter blue on the dark dialog. */
+export function filterTitleColor(theme: { readonly brightness: 'light' | 'dark' }): string {
+  return cssColor(theme.brightness === 'dark' ? TITLE_BLUE_DARK : TITLE_BLUE_800);
+}
 
 /**
  * The calendar's tag filter: one row per tag of the main calendar. The ticks are the dialog's own
@@ -64,7 +71,7 @@ export function MultiSelectDialog({
 
   return (
     <View testID="filter-dialog" style={styles.dialog}>
-      <Text style={styles.title}>{texts.filter}</Text>
+      <Text style={[styles.title, { color: filterTitleColor(theme) }]}>{texts.filter}</Text>
       <ScrollView style={styles.rows}>
         {[...tags].map(([name, colorName]) => (
           <TagRow
@@ -149,7 +156,7 @@ export async function showMultiSelectDialog(eventProvider: EventProvider): Promi
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: 560 },
-  title: { color: cssColor(TITLE_BLUE_800), fontSize: 14, marginBottom: 8 },
+  title: { fontSize: 14, marginBottom: 8 },
   rows: { flexGrow: 0 },
   label: {
     flexShrink: 1,

@@ -7,11 +7,8 @@ import { ThemeSettings, useThemeContext } from '../../config/themeSettings';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { TodosProvider } from '../../provider/todo_provider';
 import { CheckboxRow } from '../checkbox_row';
+import { filterTitleColor } from '../filter_button/multi_select_dialog';
 import { type Close, modalHost } from '../modal_host';
-
-const TITLE_BLUE_800 = 0xff1565c0;
-/** Material blue 300: blue 800 on the dark dialog reads poorly (about 2.4:1); this is 6.3:1. */
-const TITLE_BLUE_DARK = 0xff64b5f6;
 
 /**
  * The to-do filter: show only the to-dos without a date. The tick is the dialog's own until OK;
@@ -41,14 +38,7 @@ export function TodoMultiSelectDialog({
 
   return (
     <View testID="todo-filter-dialog">
-      <Text
-        style={[
-          styles.title,
-          { color: cssColor(theme.brightness === 'dark' ? TITLE_BLUE_DARK : TITLE_BLUE_800) },
-        ]}
-      >
-        {texts.filter}
-      </Text>
+      <Text style={[styles.title, { color: filterTitleColor(theme) }]}>{texts.filter}</Text>
       <CheckboxRow
         testID="todo-filter-undated"
         label={texts.showOnlyUndatedData}
