@@ -31,6 +31,7 @@ import {
   windowQueries,
   type YearMonth,
 } from './support';
+import { tapAndType } from './typing';
 
 // A new user whose browser speaks American English: English texts, the United States' holidays.
 test.use({ locale: 'en-US' });
@@ -454,7 +455,7 @@ test('closing the editor with a typed title asks first; Cancel keeps the input, 
   await page.getByTestId('floating-add').click();
   await expect(editor).toBeVisible();
   await expect(page.getByTestId('editor-title')).toHaveValue('');
-  await page.getByTestId('editor-title').fill('Dinner with Ken');
+  await tapAndType(page, page.getByTestId('editor-title'), 'Dinner with Ken');
   await shoot(page, 'calendar-editor');
 
   await page.getByTestId('event-editing-close').click();

@@ -15,6 +15,7 @@ import {
   suiteNow,
   userDocuments,
 } from './support';
+import { tapAndRetype } from './typing';
 
 freshSandboxForEachTest();
 
@@ -58,7 +59,7 @@ test('the main calendar set up by hand: checked, stored enciphered, named live o
   await expect(page.getByTestId('setting-token')).toHaveAttribute('type', 'password');
   await screenshots(page, 'setup-main-calendar');
 
-  await page.getByTestId('setting-database-id').fill(DEMO_DATABASE_IDS.todo);
+  await tapAndRetype(page, page.getByTestId('setting-database-id'), DEMO_DATABASE_IDS.todo);
   await register(page);
   await expect(page.getByText('Connected successfully!')).toBeVisible();
   await closeDialog(page);
@@ -83,7 +84,7 @@ test('a database shared with the sub calendar is refused without asking Notion',
   page,
 }) => {
   await openManualPage(page, 'main', 'main-calendar-setting-page');
-  await page.getByTestId('setting-database-id').fill(DEMO_DATABASE_IDS.sub);
+  await tapAndRetype(page, page.getByTestId('setting-database-id'), DEMO_DATABASE_IDS.sub);
   await register(page);
   await expect(
     page.getByText('A different database is required for Sub Calendar, Habit Tracker.'),
@@ -101,8 +102,8 @@ test('the sub calendar saved twice keeps one sub calendar record', async ({ page
   await register(page);
   await expect(page.getByTestId('setting-token-error')).toBeVisible();
 
-  await page.getByTestId('setting-token').fill(DEMO_TOKENS.user);
-  await page.getByTestId('setting-database-id').fill(DEMO_DATABASE_IDS.sub);
+  await tapAndRetype(page, page.getByTestId('setting-token'), DEMO_TOKENS.user);
+  await tapAndRetype(page, page.getByTestId('setting-database-id'), DEMO_DATABASE_IDS.sub);
   for (let save = 0; save < 2; save += 1) {
     await register(page);
     await expect(page.getByText('Connected successfully!')).toBeVisible();
@@ -139,7 +140,7 @@ test('a habit database without "Name" is refused by the check', async ({ page })
   const nameless = 'e0000000-0000-4000-8000-0000000000aa';
   await resetSandbox(withNamelessDatabase(nameless));
   await openManualPage(page, 'habit', 'habit-calendar-setting-page');
-  await page.getByTestId('setting-database-id').fill(nameless);
+  await tapAndRetype(page, page.getByTestId('setting-database-id'), nameless);
   await register(page);
   await expect(page.getByTestId('alert-dialog')).toContainText('Connection Error');
   await expect(page.getByTestId('alert-dialog')).toContainText(
