@@ -233,70 +233,52 @@ test('week, day, timeline month and schedule from the drawer; the view survives 
   await expect(page.getByTestId('month-pages')).toHaveCount(0);
 
   // The title's picker: 2030 on the year wheel, closed by a tap beside the sheet.
-  await page.getByTestId('calendar-title').click();
-  const picker = page.getByTestId('year-month-picker');
-  await expect(picker).toBeVisible();
-  await page.clock.runFor(500);
-  const yearWheel = page.getByTestId('year-month-picker-wheels-year');
-  const shownYear = Number(await yearWheel.getAttribute('aria-valuetext'));
-  expect(shownYear).toBeGreaterThanOrEqual(2000);
-  await yearWheel.focus();
-  for (let year = shownYear; year < 2030; year += 1) await page.keyboard.press('ArrowDown');
-  for (let year = shownYear; year > 2030; year -= 1) await page.keyboard.press('ArrowUp');
-  await expect(yearWheel).toHaveAttribute('aria-valuetext', '2030');
-  // The wheel's smooth scroll runs on real time: only once it has arrived may the page's clock
-  // jump, or the wheel's settle timer would read a row on the way and go back to it.
-  const yearList = page.getByTestId('year-month-picker-wheels-year-list');
-  await expect
-    .poll(() => yearList.evaluate((node) => Math.round(node.scrollTop)))
-    .toBe((2030 - 2000) * 36);
-  await page.clock.runFor(500);
-  await expect(yearWheel).toHaveAttribute('aria-valuetext', '2030');
+  const target = await turnYearWheel(page, 2030);
   await shoot(page, 'views-year-month-picker');
-  const shownMonth = (await page
-    .getByTestId('year-month-picker-wheels-month')
-    .getAttribute('aria-valuenow')) as string;
-  const target: YearMonth = { year: 2030, month: Number(shownMonth) + 1 };
-
   await clearSandboxRequests();
-  await page
-    .getByLabel('Close', { exact: true })
-    .last()
-    .click({ position: { x: 20, y: 20 } });
-  await expect(picker).toHaveCount(0);
+  await closeYearPicker(page);
   await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(target));
   await expect.poll(() => mainQueriedFor(target)).toBe(true);
   await waitForLoads(page);
   await shoot(page, 'views-schedule-2030');
 });
 
-/** Turns the title picker's year wheel to `year` by keyboard and closes the sheet beside it. */
-async function pickYear(page: Page, year: number): Promise<YearMonth> {
+/**
+ * Opens the title's picker and turns its year wheel to `year` by keyboard; the month the picker
+ * then stands at.
+ */
+async function turnYearWheel(page: Page, year: number): Promise<YearMonth> {
   await page.getByTestId('calendar-title').click();
-  const picker = page.getByTestId('year-month-picker');
-  await expect(picker).toBeVisible();
+  await expect(page.getByTestId('year-month-picker')).toBeVisible();
   await page.clock.runFor(500);
   const yearWheel = page.getByTestId('year-month-picker-wheels-year');
   const shownYear = Number(await yearWheel.getAttribute('aria-valuetext'));
+  expect(shownYear).toBeGreaterThanOrEqual(2000);
   await yearWheel.focus();
   for (let at = shownYear; at < year; at += 1) await page.keyboard.press('ArrowDown');
   for (let at = shownYear; at > year; at -= 1) await page.keyboard.press('ArrowUp');
   await expect(yearWheel).toHaveAttribute('aria-valuetext', String(year));
-  // The wheel's smooth scroll runs on real time: the page's clock may jump once it has arrived.
+  // The wheel's smooth scroll runs on real time: only once it has arrived may the page's clock
+  // jump, or the wheel's settle timer would read a row on the way and go back to it.
   const yearList = page.getByTestId('year-month-picker-wheels-year-list');
   await expect
     .poll(() => yearList.evaluate((node) => Math.round(node.scrollTop)))
     .toBe((year - 2000) * 36);
   await page.clock.runFor(500);
+  await expect(yearWheel).toHaveAttribute('aria-valuetext', String(year));
   const shownMonth = await page
     .getByTestId('year-month-picker-wheels-month')
     .getAttribute('aria-valuenow');
+  return { year, month: Number(shownMonth) + 1 };
+}
+
+/** Closes the title's picker by a tap beside its sheet. */
+async function closeYearPicker(page: Page): Promise<void> {
   await page
     .getByLabel('Close', { exact: true })
     .last()
     .click({ position: { x: 20, y: 20 } });
-  await expect(picker).toHaveCount(0);
-  return { year, month: Number(shownMonth) + 1 };
+  await expect(page.getByTestId('year-month-picker')).toHaveCount(0);
 }
 
 test('after a reload the drawer marks the stored view, the one on screen', async ({ page }) => {
@@ -326,7 +308,8 @@ test('a jump to a year without events shows that month over the empty schedule',
   await expect(page.getByTestId('schedule-list')).toBeVisible();
   await waitForLoads(page);
 
-  const target = await pickYear(page, 2039);
+  const target = await turnYearWheel(page, 2039);
+  await closeYearPicker(page);
   await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(target));
   await expect.poll(() => mainQueriedFor(target)).toBe(true);
   await waitForLoads(page);

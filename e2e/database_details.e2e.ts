@@ -93,6 +93,14 @@ async function stepWheel(page: Page, roleKey: string, rows: number): Promise<voi
   await settle(page);
 }
 
+/** Main Calendar → the sub calendar's database, its Title, Tags and Date each moved one row on. */
+async function openSubAsMainPicked(page: Page): Promise<void> {
+  await openDetails(page, 'settings-row-main', DEMO_DATABASE_IDS.sub);
+  await stepWheel(page, 'title', 1);
+  await stepWheel(page, 'select', 1);
+  await stepWheel(page, 'date', 1);
+}
+
 /** Runs the page's clock until `done`. */
 async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
   await expect
@@ -101,6 +109,19 @@ async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<
       return done();
     })
     .toBe(true);
+}
+
+/**
+ * Taps Enable and runs the clock until the connection error says `reason`, with no success shown;
+ * the screen is saved as `shot` before OK closes the error.
+ */
+async function enableFailsWith(page: Page, reason: string, shot: string): Promise<void> {
+  await page.getByTestId('details-enable-switch').click();
+  await runClockUntil(page, async () => (await page.getByText(reason).count()) === 1);
+  await expect(page.getByText(texts.connectionError)).toBeVisible();
+  await expect(page.getByText(texts.connectedSuccessfully)).toHaveCount(0);
+  await shoot(page, shot);
+  await page.getByRole('button', { name: texts.ok }).click();
 }
 
 test('from the habit list a database shows twenty badged slots, and a new checkbox lists in each', async ({
@@ -150,10 +171,7 @@ test('Main Calendar → a database not yet main → Title, Tags, Date → Enable
   page,
 }) => {
   const id = DEMO_DATABASE_IDS.sub;
-  await openDetails(page, 'settings-row-main', id);
-  await stepWheel(page, 'title', 1);
-  await stepWheel(page, 'select', 1);
-  await stepWheel(page, 'date', 1);
+  await openSubAsMainPicked(page);
   await shoot(page, 'database-details-main-chosen');
 
   await page.getByTestId('details-enable-switch').click();
@@ -240,15 +258,7 @@ test('Enable with a stored Date the database no longer has is refused and asks N
   const destinationBefore = await setting(page, 'switch_active_database');
   await clearSandboxRequests();
 
-  await page.getByTestId('details-enable-switch').click();
-  await runClockUntil(
-    page,
-    async () => (await page.getByText(texts.propertiesTitleTagsDate).count()) === 1,
-  );
-  await expect(page.getByText(texts.connectionError)).toBeVisible();
-  await expect(page.getByText(texts.connectedSuccessfully)).toHaveCount(0);
-  await shoot(page, 'database-details-stale-role-refused');
-  await page.getByRole('button', { name: texts.ok }).click();
+  await enableFailsWith(page, texts.propertiesTitleTagsDate, 'database-details-stale-role-refused');
   await expect(page.getByRole('switch', { name: texts.setAsMainCalendar })).not.toBeChecked();
   await expect(page.getByTestId('details-loading')).toHaveCount(0);
 
@@ -266,10 +276,7 @@ test('A failure after the record is written shows the connection error, the swit
   page,
 }) => {
   const id = DEMO_DATABASE_IDS.sub;
-  await openDetails(page, 'settings-row-main', id);
-  await stepWheel(page, 'title', 1);
-  await stepWheel(page, 'select', 1);
-  await stepWheel(page, 'date', 1);
+  await openSubAsMainPicked(page);
   // The browser's storage is full when the destination of new events is written.
   await page.evaluate(() => {
     const setItem = Storage.prototype.setItem;
@@ -281,15 +288,7 @@ test('A failure after the record is written shows the connection error, the swit
     };
   });
 
-  await page.getByTestId('details-enable-switch').click();
-  await runClockUntil(
-    page,
-    async () => (await page.getByText(texts.unknownErrorOccurred).count()) === 1,
-  );
-  await expect(page.getByText(texts.connectionError)).toBeVisible();
-  await expect(page.getByText(texts.connectedSuccessfully)).toHaveCount(0);
-  await shoot(page, 'database-details-connect-failed');
-  await page.getByRole('button', { name: texts.ok }).click();
+  await enableFailsWith(page, texts.unknownErrorOccurred, 'database-details-connect-failed');
   await expect(page.getByTestId('details-loading')).toHaveCount(0);
   // What was done stays done: the database is the main calendar, with its record.
   await expect(page.getByRole('switch', { name: texts.setAsMainCalendar })).toBeChecked();

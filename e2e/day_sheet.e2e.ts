@@ -14,6 +14,7 @@ import {
   sandboxRequests,
   settle,
   shoot,
+  showPhoneCalendars,
   suiteNow,
   thisMonth,
 } from './support';
@@ -206,14 +207,7 @@ test('a refused habit write shows why until OK, then the sheet closes and no ico
 test('a day of the phone calendars lists their rows with the time readable in both themes', async ({
   page,
 }) => {
-  // The phone calendars linked and shown, as after the start-up notice.
-  await page.addInitScript(() => {
-    window.localStorage.setItem('daybrook.calendar:permission', 'granted');
-    window.localStorage.setItem(
-      'daybrook.secure:visible_calendars',
-      JSON.stringify(['local-personal', 'local-subscribed']),
-    );
-  });
+  await showPhoneCalendars(page);
   await openCalendar(page);
   // The dentist, in three days, is always on this month's page.
   const sheet = await openDay(page, daysFromToday(3));

@@ -6,7 +6,6 @@ import {
   clearFaults,
   clearSandboxRequests,
   daysFromToday,
-  freshSandboxForEachTest,
   injectFault,
   monthKey,
   SANDBOX_URL,
@@ -29,15 +28,13 @@ import {
   pickHour,
   ringedChips,
   setReminder,
+  setUpEditorTests,
   startAt,
   tapOutside,
 } from './editor_steps';
 import { tapAndRetype, tapAndType } from './typing';
 
-// A user whose browser speaks American English.
-test.use({ locale: 'en-US' });
-
-freshSandboxForEachTest({ faults: true });
+setUpEditorTests();
 
 const texts = AppLocalizationsEn;
 

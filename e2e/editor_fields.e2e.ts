@@ -4,22 +4,26 @@ import { DEMO_REPEATING_PAGE } from '../sandbox/demo_seed';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
   daysFromToday,
-  dayKey,
-  freshSandboxForEachTest,
   monthKey,
   openCalendar,
   type SandboxRequest,
   sandboxRequests,
   settle,
   shoot,
+  showPhoneCalendars,
   stored,
   thisMonth,
 } from './support';
+import {
+  openDay,
+  openNewEvent,
+  pickHour,
+  setUpEditorTests,
+  tapOutside,
+  tapWheelRow,
+} from './editor_steps';
 
-// A user whose browser speaks American English.
-test.use({ locale: 'en-US' });
-
-freshSandboxForEachTest({ faults: true });
+setUpEditorTests();
 
 const texts = AppLocalizationsEn;
 const FIRST_TAP_KEY = 'daybrook.settings:isReccurenceFirstTap';
@@ -49,70 +53,11 @@ function writes(requests: readonly SandboxRequest[]): string[] {
     .map((request) => `${request.method} ${request.path}`);
 }
 
-/** Opens the editor for a new event, once its destination has loaded. */
-async function openNewEvent(page: Page): Promise<Locator> {
-  await page.getByTestId('floating-add').click();
-  const editor = page.getByTestId('event-editing-page');
-  await expect(editor).toBeVisible();
-  await expect(page.getByTestId('event-editing-barrier')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.getByTestId('editor-destination-name')).not.toHaveText('loading...');
-  await settle(page);
-  return editor;
-}
-
-/** Opens a day's sheet from this month's page (a day of the next month shows there too). */
-async function openDay(page: Page, day: Date): Promise<Locator> {
-  const key = dayKey(day);
-  await page
-    .getByTestId(`month-page-${monthKey(thisMonth())}`)
-    .locator(`[data-testid="month-cell-${key}"], [data-testid="month-cell-${key}-outside"]`)
-    .first()
-    .click();
-  const sheet = page.getByTestId('tasks-widget');
-  await expect(sheet).toBeVisible();
-  await settle(page);
-  return sheet.getByTestId('day-list');
-}
-
-/** Picks an hour on the time dialog's wheel (minutes stay) and confirms. */
-async function pickHour(page: Page, chip: Locator, hour: number): Promise<void> {
-  await chip.click();
-  const dialog = page.getByTestId('time-picker-dialog');
-  await expect(dialog).toBeVisible();
-  await tapWheelRow(page, 'time-picker-hour', hour);
-  await expect(page.getByTestId('time-picker-hour')).toHaveAttribute(
-    'aria-valuetext',
-    String(hour).padStart(2, '0'),
-  );
-  await page.getByTestId('time-picker-ok').click();
-  await expect(dialog).toHaveCount(0);
-}
-
 /** A day button of the open month grid. */
 function gridDay(page: Page, day: number): Locator {
   return page
     .getByTestId('date-picker-dialog')
     .getByRole('button', { name: String(day), exact: true });
-}
-
-/**
- * Taps a wheel's row, then waits for the wheel's smooth scroll (real time) to arrive before the
- * page's clock may jump: its settle timer would otherwise read a row on the way.
- */
-async function tapWheelRow(page: Page, wheel: string, row: number): Promise<void> {
-  await page.getByTestId(`${wheel}-item-${row}`).click();
-  const list = page.getByTestId(`${wheel}-list`);
-  await expect.poll(() => list.evaluate((node) => Math.round(node.scrollTop))).toBe(row * 36);
-  await settle(page);
-}
-
-/** Closes the top sheet by a tap above it. */
-async function tapOutside(page: Page): Promise<void> {
-  await page
-    .getByLabel('Close', { exact: true })
-    .last()
-    .click({ position: { x: 20, y: 20 } });
-  await settle(page);
 }
 
 test('a new event: the times start at 00:00, a later start pulls the end, an earlier end is refused', async ({
@@ -319,14 +264,7 @@ test('a repeating event shows the notice on a date tap and keeps its date', asyn
 });
 
 test('a repeating phone event shows its repeat in the read-only box', async ({ page }) => {
-  // The phone calendars linked and shown, as after the start-up notice.
-  await page.addInitScript(() => {
-    window.localStorage.setItem('daybrook.calendar:permission', 'granted');
-    window.localStorage.setItem(
-      'daybrook.secure:visible_calendars',
-      JSON.stringify(['local-personal', 'local-subscribed']),
-    );
-  });
+  await showPhoneCalendars(page);
   await openCalendar(page);
   const requestsBefore = (await sandboxRequests()).length;
   // The demo run repeats on Mondays, Wednesdays and Fridays: one of the next four days is one.

@@ -3,11 +3,11 @@ import { expect, type Page, test } from '@playwright/test';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
   clearSandboxRequests,
-  freshSandboxForEachTest,
   type SandboxRequest,
   sandboxRequests,
   settle,
   shoot,
+  showPhoneCalendars,
   stored,
   thisMonth,
   today,
@@ -15,22 +15,20 @@ import {
 } from './support';
 import {
   editorReady,
-  nextHoliday,
   openCalendarAt,
   openDay,
   openEventOn,
+  openHoliday,
   openNewEvent,
   pickHour,
   ringedChips,
   setReminder,
+  setUpEditorTests,
   startAt,
 } from './editor_steps';
 import { tapAndType } from './typing';
 
-// A user whose browser speaks American English.
-test.use({ locale: 'en-US' });
-
-freshSandboxForEachTest({ faults: true });
+setUpEditorTests();
 
 const texts = AppLocalizationsEn;
 const PENDING_REMINDERS_KEY = 'daybrook.notifications:pending';
@@ -47,29 +45,13 @@ function writes(requests: readonly SandboxRequest[]): string[] {
     .map((request) => `${request.method} ${request.path}`);
 }
 
-/** The phone calendars linked and shown, as after the start-up notice. */
-async function showPhoneCalendars(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('daybrook.calendar:permission', 'granted');
-    window.localStorage.setItem(
-      'daybrook.secure:visible_calendars',
-      JSON.stringify(['local-personal', 'local-subscribed']),
-    );
-  });
-}
-
 /** Opens a read-only event: the next public holiday, or the subscribed calendar's review. */
 const READ_ONLY_EVENTS: readonly (readonly [string, (page: Page) => Promise<void>])[] = [
   [
     'a holiday',
     async (page) => {
       await openCalendarAt(page);
-      const holiday = await nextHoliday(page);
-      await holiday.cell.click();
-      const sheet = page.getByTestId('tasks-widget');
-      await expect(sheet).toBeVisible();
-      await settle(page);
-      await sheet.getByTestId('day-list').getByRole('button', { name: holiday.name }).click();
+      await openHoliday(page);
     },
   ],
   [

@@ -4,21 +4,25 @@ import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
   clearSandboxRequests,
   field,
-  freshSandboxForEachTest,
   monthKey,
   sandboxRequests,
   shoot,
+  showPhoneCalendars,
   stored,
   thisMonth,
   userDocuments,
 } from './support';
-import { backendCalls, openCalendarAt, openNewEvent, setRepeat } from './editor_steps';
+import {
+  backendCalls,
+  openCalendarAt,
+  openNewEvent,
+  sendTo,
+  setRepeat,
+  setUpEditorTests,
+} from './editor_steps';
 import { tapAndType } from './typing';
 
-// A user whose browser speaks American English.
-test.use({ locale: 'en-US' });
-
-freshSandboxForEachTest({ faults: true });
+setUpEditorTests();
 
 const texts = AppLocalizationsEn;
 
@@ -84,24 +88,8 @@ for (const [row, before, after, rule] of REPEATS) {
 
 const PHONE_EVENTS_KEY = 'daybrook.calendar:events';
 
-/** Picks a destination in the chooser. */
-async function sendTo(page: Page, entry: string): Promise<void> {
-  await page.getByTestId('editor-destination').click();
-  const chooser = page.getByTestId('switch-database');
-  await expect(chooser).toBeVisible();
-  await chooser.getByTestId(`switch-database-item-${entry}`).click();
-  await expect(chooser).toHaveCount(0);
-}
-
 test('a repeat picked for Notion is cleared when a phone calendar is chosen', async ({ page }) => {
-  // The phone calendars linked and shown, as after the start-up notice.
-  await page.addInitScript(() => {
-    window.localStorage.setItem('daybrook.calendar:permission', 'granted');
-    window.localStorage.setItem(
-      'daybrook.secure:visible_calendars',
-      JSON.stringify(['local-personal', 'local-subscribed']),
-    );
-  });
+  await showPhoneCalendars(page);
   await openCalendarAt(page);
   await openNewEvent(page);
   await tapAndType(page, page.getByTestId('editor-title'), 'Haircut');

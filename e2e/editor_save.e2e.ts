@@ -1,35 +1,45 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
+import { DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
   clearSandboxRequests,
+  createNotionPage,
   dayKey,
   daysFromToday,
   field,
-  freshSandboxForEachTest,
   injectFault,
-  installClock,
   monthKey,
-  prepareProfile,
+  openCalendar,
   SANDBOX_URL,
   type SandboxRequest,
   sandboxRequests,
   screenshots,
   settle,
   shoot,
+  showPhoneCalendars,
   stored,
-  suiteNow,
   thisMonth,
+  today,
   userDocuments,
-  waitForLoads,
 } from './support';
+import {
+  backendCalls,
+  eightToday,
+  notionPage,
+  openEventOn,
+  openNewEvent,
+  pickHour,
+  sendTo,
+  setReminder,
+  setUpEditorTests,
+  startAt,
+  tapOutside,
+  tapWheelRow,
+} from './editor_steps';
 import { tapAndType } from './typing';
 
-// A user whose browser speaks American English.
-test.use({ locale: 'en-US' });
-
-freshSandboxForEachTest({ faults: true });
+setUpEditorTests();
 
 const texts = AppLocalizationsEn;
 const TITLE = 'Swim practice';
@@ -46,98 +56,6 @@ function writes(requests: readonly SandboxRequest[]): SandboxRequest[] {
   );
 }
 
-interface BackendCall {
-  readonly method: string;
-  readonly notionId: string;
-  readonly one: boolean;
-}
-
-async function backendCalls(): Promise<BackendCall[]> {
-  const answer = await fetch(`${SANDBOX_URL}/__sandbox/backend`);
-  return ((await answer.json()) as { calls: BackendCall[] }).calls;
-}
-
-/**
- * Opens the calendar with the page's clock at 08:00 today, so that a reminder for later today
- * lies ahead whatever time the test runs at.
- */
-async function openCalendarAtEight(page: Page): Promise<void> {
-  await prepareProfile(page);
-  const now = suiteNow();
-  await installClock(page, new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8));
-  await page.goto('/');
-  await expect(
-    page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel('Team meeting', {
-      exact: true,
-    }),
-  ).toBeVisible();
-  await waitForLoads(page);
-}
-
-/** Opens the editor for a new event, once its destination has loaded. */
-async function openNewEvent(page: Page): Promise<Locator> {
-  await page.getByTestId('floating-add').click();
-  const editor = page.getByTestId('event-editing-page');
-  await expect(editor).toBeVisible();
-  await expect(page.getByTestId('event-editing-barrier')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.getByTestId('editor-destination-name')).not.toHaveText('loading...');
-  await settle(page);
-  return editor;
-}
-
-/** Opens the editor on one of today's events from the day sheet (it stays up after an edit). */
-async function openTodaysEvent(page: Page, title: string): Promise<void> {
-  const sheet = page.getByTestId('tasks-widget');
-  if ((await sheet.count()) === 0) {
-    await page
-      .getByTestId(`month-page-${monthKey(thisMonth())}`)
-      .getByTestId(`month-cell-${dayKey(suiteNow())}`)
-      .click();
-  }
-  await expect(sheet).toBeVisible();
-  await settle(page);
-  await sheet.getByTestId('day-list').getByRole('button', { name: title }).click();
-  await expect(page.getByTestId('event-editing-page')).toBeVisible();
-  await expect(page.getByTestId('event-editing-barrier')).toHaveCount(0, { timeout: 10_000 });
-  await settle(page);
-}
-
-/** Closes the top sheet by a tap above it. */
-async function tapOutside(page: Page): Promise<void> {
-  await page
-    .getByLabel('Close', { exact: true })
-    .last()
-    .click({ position: { x: 20, y: 20 } });
-  await settle(page);
-}
-
-/** Taps a wheel's row, then waits for its smooth scroll (real time) to arrive. */
-async function tapWheelRow(page: Page, wheel: string, row: number): Promise<void> {
-  await page.getByTestId(`${wheel}-item-${row}`).click();
-  const list = page.getByTestId(`${wheel}-list`);
-  await expect.poll(() => list.evaluate((node) => Math.round(node.scrollTop))).toBe(row * 36);
-  await settle(page);
-}
-
-/** Picks an hour on the time dialog's wheel and confirms. */
-async function pickHour(page: Page, chip: Locator, hour: number): Promise<void> {
-  await chip.click();
-  await expect(page.getByTestId('time-picker-dialog')).toBeVisible();
-  await tapWheelRow(page, 'time-picker-hour', hour);
-  await page.getByTestId('time-picker-ok').click();
-  await expect(page.getByTestId('time-picker-dialog')).toHaveCount(0);
-}
-
-async function setReminder(page: Page, row: number, shown: string): Promise<void> {
-  await page.getByTestId('editor-notify').click();
-  await expect(page.getByTestId('notify-sheet')).toBeVisible();
-  await settle(page);
-  await tapWheelRow(page, 'notify-wheel', row);
-  await expect(page.getByTestId('editor-notify-value')).toHaveText(shown);
-  await tapOutside(page);
-  await expect(page.getByTestId('notify-sheet')).toHaveCount(0);
-}
-
 /** The action of the sheet on screen that carries this label. */
 function sheetAction(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true }).last();
@@ -145,36 +63,20 @@ function sheetAction(page: Page, label: string): Locator {
 
 /** A page of the main calendar made beside the app, as the backend makes a series' pages. */
 async function createSeriesPage(days: number): Promise<string> {
-  const answer = await fetch(`${SANDBOX_URL}/v1/pages`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${DEMO_TOKENS.user}`,
-      'Notion-Version': '2022-06-28',
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({
-      parent: { database_id: DEMO_DATABASE_IDS.main },
-      properties: {
-        Name: { title: [{ text: { content: TITLE } }] },
-        Date: { date: { start: dayKey(daysFromToday(days)) } },
-      },
-    }),
+  return createNotionPage(DEMO_DATABASE_IDS.main, {
+    Name: { title: [{ text: { content: TITLE } }] },
+    Date: { date: { start: dayKey(daysFromToday(days)) } },
   });
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { id: string }).id;
 }
 
 test('a weekly event with a tag and a reminder: saved, updated alone, then deleted with its future', async ({
   page,
 }) => {
-  await openCalendarAtEight(page);
+  await openCalendar(page, eightToday());
   await openNewEvent(page);
   await tapAndType(page, page.getByTestId('editor-title'), TITLE);
   await page.getByTestId('tag-chip-Work').click();
-  const allDay = page.getByRole('switch', { name: texts.allDay, exact: true });
-  await allDay.click();
-  await expect(allDay).not.toBeChecked();
-  await pickHour(page, page.getByTestId('editor-from-time'), 18);
+  await startAt(page, 18);
   await pickHour(page, page.getByTestId('editor-to-time'), 19);
   await setReminder(page, 2, '10 minutes before');
   await page.getByTestId('editor-repeat').click();
@@ -198,7 +100,7 @@ test('a weekly event with a tag and a reminder: saved, updated alone, then delet
   expect(call).toMatchObject({ method: 'POST', one: false });
   const id = call!.notionId;
   // The new page is the series' first.
-  const created = await (await fetch(`${SANDBOX_URL}/__sandbox/pages/${id}`)).json();
+  const created = await notionPage(id);
   expect(field(created, 'archived')).toBe(false);
 
   const tasks = await userDocuments(page, 'tasks/');
@@ -211,7 +113,7 @@ test('a weekly event with a tag and a reminder: saved, updated alone, then delet
   expect(await stored(page, COUNT_KEY)).toBe(1);
 
   // Reopened: the reminder goes, and the change is for this event only.
-  await openTodaysEvent(page, TITLE);
+  await openEventOn(page, today(), TITLE);
   await expect(page.getByTestId('editor-notify-value')).toHaveText('10 minutes before');
   await setReminder(page, 0, texts.none);
   await clearSandboxRequests();
@@ -246,7 +148,7 @@ test('a weekly event with a tag and a reminder: saved, updated alone, then delet
     body: JSON.stringify({ notion_id: id, notion_ids: following }),
   });
   expect(told.ok).toBe(true);
-  await openTodaysEvent(page, TITLE);
+  await openEventOn(page, today(), TITLE);
   await clearSandboxRequests();
   // The first and the last archive take a while, so that the dialog can be looked at.
   await injectFault({
@@ -284,7 +186,7 @@ test('a weekly event with a tag and a reminder: saved, updated alone, then delet
     expect(archive.body).toEqual({ properties: {}, archived: true });
   }
   for (const each of [...following, id]) {
-    const archived = await (await fetch(`${SANDBOX_URL}/__sandbox/pages/${each}`)).json();
+    const archived = await notionPage(each);
     expect(field(archived, 'archived')).toBe(true);
   }
   expect((await backendCalls()).filter((each) => each.method === 'DELETE')).toMatchObject([
@@ -299,7 +201,7 @@ test('a weekly event with a tag and a reminder: saved, updated alone, then delet
 test('an empty title sends nothing; a refused create shows the alert and adds nothing', async ({
   page,
 }) => {
-  await openCalendarAtEight(page);
+  await openCalendar(page, eightToday());
   const tasksBefore = Object.keys(await userDocuments(page, 'tasks/'));
   await openNewEvent(page);
   await clearSandboxRequests();
@@ -344,22 +246,11 @@ test('an empty title sends nothing; a refused create shows the alert and adds no
 test('an event for "Personal" is written to the browser calendar, not to Notion', async ({
   page,
 }) => {
-  // The phone calendars linked and shown, as after the start-up notice.
-  await page.addInitScript(() => {
-    window.localStorage.setItem('daybrook.calendar:permission', 'granted');
-    window.localStorage.setItem(
-      'daybrook.secure:visible_calendars',
-      JSON.stringify(['local-personal', 'local-subscribed']),
-    );
-  });
-  await openCalendarAtEight(page);
+  await showPhoneCalendars(page);
+  await openCalendar(page, eightToday());
   const before = ((await stored(page, PHONE_EVENTS_KEY)) ?? []) as unknown[];
   await openNewEvent(page);
-  await page.getByTestId('editor-destination').click();
-  const chooser = page.getByTestId('switch-database');
-  await expect(chooser).toBeVisible();
-  await chooser.getByTestId('switch-database-item-local-personal').click();
-  await expect(chooser).toHaveCount(0);
+  await sendTo(page, 'local-personal');
   await expect(page.getByTestId('editor-destination-name')).toHaveText('Personal');
   await tapAndType(page, page.getByTestId('editor-title'), 'Haircut');
   await clearSandboxRequests();

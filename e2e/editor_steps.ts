@@ -1,13 +1,15 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
+import { DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
 import { unitedStatesHolidays } from '../sandbox/holidays';
 import {
   dayKey,
   field,
+  freshSandboxForEachTest,
   installClock,
   monthKey,
   plusMonths,
+  postToNotion,
   prepareProfile,
   SANDBOX_URL,
   settle,
@@ -18,16 +20,26 @@ import {
 } from './support';
 
 /**
- * Opens the calendar with the page's clock at `time` (08:00 today unless given), so that a
- * reminder for later today lies ahead whatever time the test runs at.
+ * What each of the editor's tests starts from: a browser that speaks American English, the demo
+ * workspace with no faults left over, and no page error on the way.
  */
-export async function openCalendarAt(page: Page, time?: Date): Promise<void> {
-  await prepareProfile(page);
+export function setUpEditorTests(): void {
+  test.use({ locale: 'en-US' });
+  freshSandboxForEachTest({ faults: true });
+}
+
+/** 08:00 today: a reminder for later today lies ahead whatever time the test runs at. */
+export function eightToday(): Date {
   const now = suiteNow();
-  const at = time ?? new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8);
-  await installClock(page, at);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8);
+}
+
+/** Opens the calendar with the page's clock at `time` (08:00 today unless given). */
+export async function openCalendarAt(page: Page, time: Date = eightToday()): Promise<void> {
+  await prepareProfile(page);
+  await installClock(page, time);
   await page.goto('/');
-  const month: YearMonth = { year: at.getFullYear(), month: at.getMonth() + 1 };
+  const month: YearMonth = { year: time.getFullYear(), month: time.getMonth() + 1 };
   await expect(page.getByTestId(`month-page-${monthKey(month)}`)).toBeVisible();
   await waitForLoads(page);
 }
@@ -71,8 +83,28 @@ export async function openDay(
 /** Opens the editor on one of a day's events from its day sheet. */
 export async function openEventOn(page: Page, day: Date, title: string): Promise<void> {
   const list = await openDay(page, day);
-  await list.getByRole('button', { name: title }).first().click();
+  await list.getByRole('button', { name: title }).click();
   await editorReady(page);
+}
+
+/** Opens the editor on the next public holiday from its day sheet. */
+export async function openHoliday(page: Page): Promise<string> {
+  const holiday = await nextHoliday(page);
+  await holiday.cell.click();
+  const sheet = page.getByTestId('tasks-widget');
+  await expect(sheet).toBeVisible();
+  await settle(page);
+  await sheet.getByTestId('day-list').getByRole('button', { name: holiday.name }).click();
+  return holiday.name;
+}
+
+/** Picks a destination in the chooser. */
+export async function sendTo(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('editor-destination').click();
+  const chooser = page.getByTestId('switch-database');
+  await expect(chooser).toBeVisible();
+  await chooser.getByTestId(`switch-database-item-${entry}`).click();
+  await expect(chooser).toHaveCount(0);
 }
 
 /** Closes the top sheet by a tap above it. */
@@ -84,7 +116,10 @@ export async function tapOutside(page: Page): Promise<void> {
   await settle(page);
 }
 
-/** Taps a wheel's row, then waits for its smooth scroll (real time) to arrive. */
+/**
+ * Taps a wheel's row, then waits for the wheel's smooth scroll (real time) to arrive before the
+ * page's clock may jump: its settle timer would otherwise read a row on the way.
+ */
 export async function tapWheelRow(page: Page, wheel: string, row: number): Promise<void> {
   await page.getByTestId(`${wheel}-item-${row}`).click();
   const list = page.getByTestId(`${wheel}-list`);
@@ -92,13 +127,18 @@ export async function tapWheelRow(page: Page, wheel: string, row: number): Promi
   await settle(page);
 }
 
-/** Picks an hour on the time dialog's wheel and confirms. */
+/** Picks an hour on the time dialog's wheel (minutes stay) and confirms. */
 export async function pickHour(page: Page, chip: Locator, hour: number): Promise<void> {
   await chip.click();
-  await expect(page.getByTestId('time-picker-dialog')).toBeVisible();
+  const dialog = page.getByTestId('time-picker-dialog');
+  await expect(dialog).toBeVisible();
   await tapWheelRow(page, 'time-picker-hour', hour);
+  await expect(page.getByTestId('time-picker-hour')).toHaveAttribute(
+    'aria-valuetext',
+    String(hour).padStart(2, '0'),
+  );
   await page.getByTestId('time-picker-ok').click();
-  await expect(page.getByTestId('time-picker-dialog')).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
 }
 
 /** Turns All Day off and sets the start's hour (the end follows it). */
@@ -147,15 +187,10 @@ export async function mainCalendarTitles(): Promise<string[]> {
   const titles: string[] = [];
   let cursor: string | undefined;
   for (;;) {
-    const answer = await fetch(`${SANDBOX_URL}/v1/databases/${DEMO_DATABASE_IDS.main}/query`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Bearer ${DEMO_TOKENS.user}`,
-        'Notion-Version': '2022-06-28',
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify(cursor === undefined ? {} : { start_cursor: cursor }),
-    });
+    const answer = await postToNotion(
+      `/v1/databases/${DEMO_DATABASE_IDS.main}/query`,
+      cursor === undefined ? {} : { start_cursor: cursor },
+    );
     const page = (await answer.json()) as {
       results: unknown[];
       has_more: boolean;

@@ -1,31 +1,24 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
-import { unitedStatesHolidays } from '../sandbox/holidays';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
   clearSandboxRequests,
   dayKey,
-  freshSandboxForEachTest,
   injectFault,
   monthKey,
   openCalendar,
-  plusMonths,
   sandboxRequests,
   settle,
   shoot,
   stored,
   suiteNow,
   thisMonth,
-  waitForLoads,
-  type YearMonth,
 } from './support';
+import { openHoliday, setUpEditorTests } from './editor_steps';
 import { tapAndType } from './typing';
 
-// A user whose browser speaks American English.
-test.use({ locale: 'en-US' });
-
-freshSandboxForEachTest({ faults: true });
+setUpEditorTests();
 
 const LUNCH_LINK = 'https://example.com/aoi-lunch,';
 
@@ -247,47 +240,11 @@ test('a new event goes where the user sends it, tag and input kept, and the next
   });
 });
 
-/** The month page that stands in the window, its holidays loaded. */
-async function showMonth(page: Page, month: YearMonth): Promise<Locator> {
-  const shown = page.getByTestId(`month-page-${monthKey(month)}`);
-  await expect.poll(async () => Math.round((await shown.boundingBox())?.x ?? -1)).toBe(0);
-  await waitForLoads(page);
-  return shown;
-}
-
-/**
- * The first day with a public holiday from this month on, and its name: months without one are
- * swiped past as a trackpad would.
- */
-async function nextHoliday(page: Page): Promise<{ cell: Locator; name: string }> {
-  let month = thisMonth();
-  for (let swipes = 0; swipes < 3; swipes += 1) {
-    const shown = await showMonth(page, month);
-    const holiday = unitedStatesHolidays(month.year).find((one) =>
-      one.date.startsWith(`${monthKey(month)}-`),
-    );
-    if (holiday !== undefined) {
-      return { cell: shown.getByTestId(`month-cell-${holiday.date}`), name: holiday.name };
-    }
-    const box = await page.getByTestId('month-pages').boundingBox();
-    if (box === null) throw new Error('The month pager is not on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(box.width, 0);
-    month = plusMonths(month, 1);
-  }
-  throw new Error('No public holiday in three months');
-}
-
 test('a holiday opens read-only, with only the close button', async ({ page }) => {
   await openCalendar(page);
-  const holiday = await nextHoliday(page);
-  await holiday.cell.click();
-  const sheet = page.getByTestId('tasks-widget');
-  await expect(sheet).toBeVisible();
-  await settle(page);
-  await sheet.getByTestId('day-list').getByRole('button', { name: holiday.name }).click();
+  const holiday = await openHoliday(page);
   await expect(page.getByTestId('event-editing-page')).toBeVisible();
-  await expect(page.getByTestId('editor-title')).toHaveValue(holiday.name);
+  await expect(page.getByTestId('editor-title')).toHaveValue(holiday);
   await expect(page.getByTestId('editor-title')).not.toBeEditable();
   await expect(page.getByTestId('event-editing-close')).toBeVisible();
   await expect(page.getByTestId('editor-save')).toHaveCount(0);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
+import { DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
 import type { WorkspaceSeed } from '../sandbox/seed';
 import { E2E_SANDBOX_PORT } from './ports';
 import { suiteClockShift, suiteNow } from './suite_date';
@@ -188,10 +188,13 @@ export async function waitForLoads(page: Page): Promise<void> {
   await expect(page.getByTestId('calendar-loading')).toHaveCount(0);
 }
 
-/** Opens the app on its calendar, clock installed, once this month's events have loaded. */
-export async function openCalendar(page: Page): Promise<void> {
+/**
+ * Opens the app on its calendar, clock installed at the run's now (or at `time`, a time of today),
+ * once this month's events have loaded.
+ */
+export async function openCalendar(page: Page, time: Date = suiteNow()): Promise<void> {
   await prepareProfile(page);
-  await installClock(page);
+  await installClock(page, time);
   await page.goto('/');
   await expect(
     page.getByTestId(`month-page-${monthKey(thisMonth())}`).getByLabel('Team meeting', {
@@ -199,6 +202,17 @@ export async function openCalendar(page: Page): Promise<void> {
     }),
   ).toBeVisible();
   await waitForLoads(page);
+}
+
+/** The phone calendars linked and shown, as after the start-up notice. */
+export async function showPhoneCalendars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('daybrook.calendar:permission', 'granted');
+    window.localStorage.setItem(
+      'daybrook.secure:visible_calendars',
+      JSON.stringify(['local-personal', 'local-subscribed']),
+    );
+  });
 }
 
 /** A value the app keeps in local storage, parsed; null when it keeps none. */
@@ -266,6 +280,35 @@ export function windowOf(month: YearMonth): DateWindow {
   const after = plusMonths(month, 2);
   const last = new Date(after.year, after.month - 1, 0);
   return { startDate: `${monthKey(first)}-01`, endDate: dayKey(last) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Notion beside the app
+
+/** A POST to the sandbox's Notion with the user's token, as another device of the user sends. */
+export async function postToNotion(path: string, body: object): Promise<Response> {
+  return fetch(`${SANDBOX_URL}${path}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${DEMO_TOKENS.user}`,
+      'Notion-Version': '2022-06-28',
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+/** A page made in a database beside the app; its id. */
+export async function createNotionPage(
+  databaseId: string,
+  properties: Record<string, unknown>,
+): Promise<string> {
+  const answer = await postToNotion('/v1/pages', {
+    parent: { database_id: databaseId },
+    properties,
+  });
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { id: string }).id;
 }
 
 // ---------------------------------------------------------------------------------------------

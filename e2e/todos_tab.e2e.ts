@@ -1,10 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { createDemoSeed, DEMO_DATABASE_IDS, DEMO_TOKENS } from '../sandbox/demo_seed';
+import { createDemoSeed, DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
 import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import {
   clearSandboxRequests,
+  createNotionPage,
   field,
   freshSandboxForEachTest,
   injectFault,
@@ -108,22 +109,10 @@ async function swipeOpen(page: Page, row: Locator): Promise<void> {
 
 /** A to-do made in Notion, as another device of the user would make it. */
 async function createTodoInNotion(title: string, tag: string | null): Promise<void> {
-  const answer = await fetch(`${SANDBOX_URL}/v1/pages`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${DEMO_TOKENS.user}`,
-      'Notion-Version': '2022-06-28',
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({
-      parent: { database_id: DEMO_DATABASE_IDS.todo },
-      properties: {
-        Name: { title: [{ text: { content: title } }] },
-        ...(tag === null ? {} : { Tags: { select: { name: tag } } }),
-      },
-    }),
+  await createNotionPage(DEMO_DATABASE_IDS.todo, {
+    Name: { title: [{ text: { content: title } }] },
+    ...(tag === null ? {} : { Tags: { select: { name: tag } } }),
   });
-  expect(answer.status).toBe(200);
 }
 
 /**

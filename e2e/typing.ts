@@ -24,6 +24,12 @@ export async function tapAt(page: Page, x: number, y: number, pointer: Pointer):
   else await page.touchscreen.tap(x, y);
 }
 
+/** Taps a text field and waits until the keyboard's input goes to it. */
+async function tapToFocus(page: Page, field: Locator, pointer: Pointer): Promise<void> {
+  await tap(page, field, pointer);
+  await expect(field).toBeFocused();
+}
+
 /** Taps a text field, then types into it with the keyboard, where the text lands. */
 export async function tapAndType(
   page: Page,
@@ -31,8 +37,7 @@ export async function tapAndType(
   text: string,
   pointer: Pointer = 'mouse',
 ): Promise<void> {
-  await tap(page, field, pointer);
-  await expect(field).toBeFocused();
+  await tapToFocus(page, field, pointer);
   await page.keyboard.type(text);
 }
 
@@ -43,8 +48,7 @@ export async function tapAndRetype(
   text: string,
   pointer: Pointer = 'mouse',
 ): Promise<void> {
-  await tap(page, field, pointer);
-  await expect(field).toBeFocused();
+  await tapToFocus(page, field, pointer);
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.press('Backspace');
   await page.keyboard.type(text);
