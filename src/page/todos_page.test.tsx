@@ -17,7 +17,7 @@ import type { TodosProvider } from '../provider/todo_provider';
 import { ModalHostView, modalHost } from '../widget/modal_host';
 import { VersionUpdate } from '../widget/version_update';
 import { TodoSync } from '../widget/todo/todo_sync';
-import { FakeReader, settle, todo } from '../widget/todo/todo_test_support';
+import { FakeReader, todo } from '../widget/todo/todo_test_support';
 import { EMPTY_TODO_DATE_KEY, todoSyncFactory, TodosTab } from './todos_page';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
@@ -243,40 +243,6 @@ describe('the tag list', () => {
     expect(countText('all')).toBe('All Data (Incomplete:4)');
     await act(async () => events.deleteEvent(DEMO[0]!));
     expect(countText('Errand')).toBe('1');
-  });
-
-  it('counts anew only when the to-dos change, not at other news of the event state', async () => {
-    await showTab();
-    await answerFirstRead();
-    const counts = [
-      jest.spyOn(events, 'getIncompleteEventsCount'),
-      jest.spyOn(events, 'getIncompleteEventsByTag'),
-    ];
-    // A calendar read starts and ends: the event state notifies, the to-dos stay as they were.
-    await act(async () => events.setLoading(true));
-    await act(async () => events.setLoading(false));
-    expect(counts.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
-
-    await act(() => events.editEventStatus(true, DEMO[1]!));
-    expect(countText('Work')).toBe('0');
-    expect(counts.map((spy) => spy.mock.calls.length)).toEqual([1, 3]);
-  });
-
-  it('shows the counts before it takes in the drag-to-reorder grid, which then reorders', async () => {
-    await showTab();
-    reader.last.page(DEMO);
-    reader.last.end();
-    await act(() => settle());
-    expect(countText('all')).toBe('All Data (Incomplete:5)');
-    expect(tagOrder()).toEqual(['all', 'Errand', 'Work', 'Home']);
-    expect(screen.queryByTestId('sortable-grid')).toBeNull();
-
-    await advance(0);
-    expect(screen.getByTestId('sortable-grid')).toBeTruthy();
-    expect(tagOrder()).toEqual(['all', 'Errand', 'Work', 'Home']);
-    await act(async () => dropSortableItem(3, 1));
-    await advance(0);
-    expect(tagOrder()).toEqual(['all', 'Home', 'Errand', 'Work']);
   });
 
   it.each([

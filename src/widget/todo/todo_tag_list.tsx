@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  type ComponentType,
-  createElement,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { SortableGridDragEndParams, SortableGridProps } from 'react-native-sortables';
+import Sortable, { type SortableGridDragEndParams } from 'react-native-sortables';
 
 import { cssColor } from '../../app_theme';
 import { ThemeSettings, useThemeContext } from '../../config/themeSettings';
@@ -17,7 +10,6 @@ import { setColor } from '../../model/event';
 import type { EventProvider } from '../../provider/event_provider';
 import { dropPositions, reorderTodoTags, saveSortedTags } from './tag_order';
 import { ALL_TAG } from './todo_list_widget';
-import { whenIdle } from './when_idle';
 
 interface TagEntry {
   /** "all", or the tag name. */
@@ -26,48 +18,6 @@ interface TagEntry {
   readonly title: string;
   readonly subtitle: string;
   readonly colorName: string;
-}
-
-type SortableGrid = ComponentType<SortableGridProps<TagEntry>>;
-
-/**
- * The drag-to-reorder grid, whose code (most of the to-do tab's) and first layout the tab does
- * not need to show its counts: the rows are drawn first, and move into the grid when the page is
- * next idle. Its code is loaded once.
- */
-let sortableGridLoad: Promise<SortableGrid> | null = null;
-
-function loadSortableGrid(): Promise<SortableGrid> {
-  sortableGridLoad ??= import('react-native-sortables').then(
-    (library) => library.default.Grid,
-    (error: unknown) => {
-      // The next tag list tries again.
-      sortableGridLoad = null;
-      throw error;
-    },
-  );
-  return sortableGridLoad;
-}
-
-function useSortableGrid(): SortableGrid | null {
-  const [grid, setGrid] = useState<SortableGrid | null>(null);
-  useEffect(() => {
-    let mounted = true;
-    const cancel = whenIdle(() => {
-      loadSortableGrid()
-        .then((loaded) => {
-          if (mounted) setGrid(() => loaded);
-        })
-        .catch((error: unknown) =>
-          console.log(`The tag list cannot be reordered: ${String(error)}`),
-        );
-    });
-    return () => {
-      mounted = false;
-      cancel();
-    };
-  }, []);
-  return grid;
 }
 
 export interface TodoTagListProps {
@@ -86,13 +36,10 @@ export function TodoTagList({ eventProvider, onOpen }: TodoTagListProps) {
   // The tags are reordered in place, which the event state does not announce; each drop also
   // lays the list out afresh, so that an "all" dragged away is back at the top.
   const [drops, setDrops] = useState(0);
-  const Grid = useSortableGrid();
-  // The counts change only with the to-do list or the tags, each a new object when it changes;
-  // other changes of the event state (the calendar's) leave them as they are.
-  const todos = eventProvider.userTodoEvents;
-  const todoTags = eventProvider.todoTags;
+  const changeCount = eventProvider.changeCount;
 
   const entries = useMemo((): TagEntry[] => {
+    const todos = eventProvider.userTodoEvents;
     const all: TagEntry = {
       key: ALL_TAG,
       isAll: true,
@@ -100,7 +47,7 @@ export function TodoTagList({ eventProvider, onOpen }: TodoTagListProps) {
       subtitle: `${texts.allDataIncomplete}${eventProvider.getIncompleteEventsCount(todos)})`,
       colorName: '',
     };
-    const tags = [...todoTags].map(([name, colorName]): TagEntry => ({
+    const tags = [...eventProvider.todoTags].map(([name, colorName]): TagEntry => ({
       key: `tag:${name}`,
       isAll: false,
       title: name,
@@ -108,9 +55,9 @@ export function TodoTagList({ eventProvider, onOpen }: TodoTagListProps) {
       colorName,
     }));
     return [all, ...tags];
-    // A drop changes the tag order in place.
+    // The held lists change with the change count; a drop changes the tag order in place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [eventProvider, texts, todos, todoTags, drops]);
+  }, [eventProvider, texts, changeCount, drops]);
 
   const onDragEnd = useCallback(
     ({ fromIndex, toIndex }: SortableGridDragEndParams<TagEntry>) => {
@@ -139,26 +86,17 @@ export function TodoTagList({ eventProvider, onOpen }: TodoTagListProps) {
     [textColor, subtitleColor, onOpen],
   );
 
-  if (Grid === null) {
-    // The same rows, one under the other as the grid lays them out, until the grid is in.
-    return (
-      <View>
-        {entries.map((item) => (
-          <View key={item.key}>{renderItem({ item })}</View>
-        ))}
-      </View>
-    );
-  }
-  // The grid's component, held in state: the same one at every draw.
-  const props: SortableGridProps<TagEntry> = {
-    columns: 1,
-    data: entries,
-    keyExtractor: (entry) => entry.key,
-    renderItem,
-    onDragEnd,
-    overDrag: 'vertical',
-  };
-  return createElement(Grid, { key: drops, ...props });
+  return (
+    <Sortable.Grid
+      key={drops}
+      columns={1}
+      data={entries}
+      keyExtractor={(entry) => entry.key}
+      renderItem={renderItem}
+      onDragEnd={onDragEnd}
+      overDrag="vertical"
+    />
+  );
 }
 
 function TagRow({
