@@ -12,11 +12,19 @@
  * - one sync merge: from the answer of the 6-second sync (read in real time) to the frame after
  *   the app has merged it, with the count still 2000.
  *
- * It prints the medians and the slowest run. The web app is built into dist-bench-todos.
+ * It prints the medians and the slowest run. The web app is built, with its source maps, into
+ * dist-bench-todos, or into the folder `--build-dir` names (one under dist-bench*, so that a build
+ * can be kept and timed again beside a later one).
  *
- *     npm run bench:todos [-- --runs 10] [--reuse-build] [--headed]
+ * `--trace <dir>` records a Chromium performance trace of the two first-row steps of every run
+ * (from the tap to the first row), saves them in that folder and prints the heaviest functions of
+ * each step by self time (see trace_top.ts). Tracing slows the page: time without it.
+ *
+ *     npm run bench:todos [-- --runs 10] [--reuse-build] [--build-dir dist-bench-todos-x]
+ *                         [--trace <dir>] [--headed]
  */
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -28,11 +36,13 @@ import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { buildDigest, builtDigest, buildWeb } from '../scripts/web_build';
 import { webBuildEnv } from '../scripts/web_env';
 import { webUserSeed } from '../scripts/web_user_seed';
+import { formatSummary, summariseTraces } from './trace_top';
 
 // Ports of their own, away from the browser tests, `npm start` and the other benchmarks.
 const WEB_PORT = Number(process.env.DAYBROOK_BENCH_TODOS_WEB_PORT ?? 38080);
 const SANDBOX_PORT = Number(process.env.DAYBROOK_BENCH_TODOS_SANDBOX_PORT ?? 38787);
-const OUT_DIR = join(__dirname, '..', 'dist-bench-todos');
+const ROOT = join(__dirname, '..');
+const DEFAULT_BUILD_DIR = 'dist-bench-todos';
 const ENCRYPTION_KEY = 'daybrook-bench-key-0123456789abc';
 const VIEWPORT = { width: 392, height: 759 };
 const CPU_THROTTLING = 4;
@@ -46,20 +56,90 @@ interface Options {
   readonly runs: number;
   readonly reuseBuild: boolean;
   readonly headed: boolean;
+  /** The folder of the web build. */
+  readonly buildDir: string;
+  /** Where the traces go; none are recorded without it. */
+  readonly traceDir: string | null;
 }
 
 function parseOptions(args: readonly string[]): Options {
   let runs = 10;
+  let buildDir = DEFAULT_BUILD_DIR;
+  let traceDir: string | null = null;
   for (let at = 0; at < args.length; at += 1) {
     const arg = args[at] ?? '';
-    const value = arg.startsWith('--runs=') ? arg.slice('--runs='.length) : undefined;
-    if (arg === '--runs' || value !== undefined) {
-      const parsed = Number(value ?? args[++at]);
+    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split('=', 2) : [arg];
+    const value = () => {
+      const found = inline ?? args[++at];
+      if (found === undefined || found === '') throw new Error(`${name} needs a value`);
+      return found;
+    };
+    if (name === '--runs') {
+      const parsed = Number(value());
       if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`bad --runs: ${arg}`);
       runs = parsed;
+    } else if (name === '--build-dir') {
+      buildDir = value();
+      if (!/^dist-bench[^/]*$/.test(buildDir)) {
+        throw new Error('--build-dir names a folder dist-bench… beside package.json');
+      }
+    } else if (name === '--trace') {
+      const dir = value();
+      traceDir = isAbsolute(dir) ? dir : join(process.cwd(), dir);
     }
   }
-  return { runs, reuseBuild: args.includes('--reuse-build'), headed: args.includes('--headed') };
+  return {
+    runs,
+    reuseBuild: args.includes('--reuse-build'),
+    headed: args.includes('--headed'),
+    buildDir: join(ROOT, buildDir),
+    traceDir,
+  };
+}
+
+/** The two steps that are traced: from the tap to the first row. */
+type TracedStep = 'tab' | 'tag';
+
+/**
+ * What a trace records: the timeline and the CPU profile's samples. Playwright's default also
+ * records a stack for every timer and animation frame asked for, which makes those calls cost
+ * many times what they cost untraced and puts them at the top of the profile.
+ */
+const TRACE_CATEGORIES = [
+  '-*',
+  'devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink.console',
+  'blink.user_timing',
+  'latencyInfo',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** Records a trace of each traced step of each run into a folder, when asked to. */
+class StepTracer {
+  readonly files: Record<TracedStep, string[]> = { tab: [], tag: [] };
+
+  constructor(
+    private readonly browser: Browser,
+    readonly dir: string | null,
+  ) {
+    if (dir !== null) mkdirSync(dir, { recursive: true });
+  }
+
+  async around<T>(page: Page, step: TracedStep, run: number, measured: () => Promise<T>) {
+    if (this.dir === null) return measured();
+    const path = join(this.dir, `run${run}-${step}.json`);
+    await this.browser.startTracing(page, { path, categories: [...TRACE_CATEGORIES] });
+    try {
+      return await measured();
+    } finally {
+      await this.browser.stopTracing();
+      this.files[step].push(path);
+    }
+  }
 }
 
 const started = Date.now();
@@ -136,7 +216,13 @@ function nextFrame(page: Page): Promise<void> {
   );
 }
 
-async function run(browser: Browser, webUrl: string, sandbox: Sandbox): Promise<RunFigures> {
+async function run(
+  browser: Browser,
+  webUrl: string,
+  sandbox: Sandbox,
+  tracer: StepTracer,
+  runNumber: number,
+): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   await context.addInitScript((keys: string[]) => {
     for (const key of keys) window.localStorage.setItem(`daybrook.settings:${key}`, 'true');
@@ -152,9 +238,12 @@ async function run(browser: Browser, webUrl: string, sandbox: Sandbox): Promise<
     sandbox.clearRequests();
 
     const tapped = Date.now();
-    await page.getByTestId('tab-todos').click();
-    await until('the first row', async () => ((await allCount(page)) ?? 0) > 0 || null);
-    const firstRowMs = Date.now() - tapped;
+    const firstRowMs = await tracer.around(page, 'tab', runNumber, async () => {
+      const at = Date.now();
+      await page.getByTestId('tab-todos').click();
+      await until('the first row', async () => ((await allCount(page)) ?? 0) > 0 || null);
+      return Date.now() - at;
+    });
 
     let bars = 0;
     await until('the full count', async () => {
@@ -182,12 +271,14 @@ async function run(browser: Browser, webUrl: string, sandbox: Sandbox): Promise<
       throw new Error(`The sync lost to-dos: ${String(afterSync)} counted after it`);
     }
 
-    const opened = Date.now();
-    await page.getByTestId(`todo-tag-${TAG}`).click();
-    await page
-      .getByRole('checkbox', { name: 'Chore 1', exact: true })
-      .waitFor({ timeout: STEP_TIMEOUT_MS });
-    const tagPageMs = Date.now() - opened;
+    const tagPageMs = await tracer.around(page, 'tag', runNumber, async () => {
+      const opened = Date.now();
+      await page.getByTestId(`todo-tag-${TAG}`).click();
+      await page
+        .getByRole('checkbox', { name: 'Chore 1', exact: true })
+        .waitFor({ timeout: STEP_TIMEOUT_MS });
+      return Date.now() - opened;
+    });
 
     const scrolled = Date.now();
     const last = page.getByRole('checkbox', { name: `Chore ${TODO_COUNT}`, exact: true });
@@ -243,26 +334,36 @@ async function main(): Promise<void> {
   const seed = createTodosSeed();
   const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`;
   const env = webBuildEnv(seed, sandboxUrl, ENCRYPTION_KEY);
-  const digest = buildDigest({ env, integrations: seed.integrations ?? null });
+  // Builds with their source maps, so that a trace names our own functions.
+  const digest = buildDigest({ env, integrations: seed.integrations ?? null, sourceMaps: true });
   let sandbox: Sandbox | null = null;
   let web: StaticServer | null = null;
   let browser: Browser | null = null;
   try {
-    if (options.reuseBuild && builtDigest(OUT_DIR) === digest) {
-      progress('reusing the web build in dist-bench-todos');
+    const outDir = options.buildDir;
+    const folder = outDir.slice(ROOT.length + 1);
+    if (options.reuseBuild && builtDigest(outDir) === digest) {
+      progress(`reusing the web build in ${folder}`);
     } else {
-      progress('building the web app into dist-bench-todos …');
-      await buildWeb({ outDir: OUT_DIR, env, userSeed: webUserSeed(seed, ENCRYPTION_KEY), digest });
+      progress(`building the web app into ${folder} …`);
+      await buildWeb({
+        outDir,
+        env,
+        userSeed: webUserSeed(seed, ENCRYPTION_KEY),
+        digest,
+        sourceMaps: true,
+      });
       progress('web build done');
     }
     sandbox = await startSandbox({ port: SANDBOX_PORT, seed });
-    web = await serveStatic(OUT_DIR, WEB_PORT);
+    web = await serveStatic(outDir, WEB_PORT);
     progress(`sandbox on ${sandbox.url}, web app on ${web.url}`);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: !options.headed,
       args: [...CHROMIUM_ARGS],
     });
+    const tracer = new StepTracer(browser, options.traceDir);
     const figures: RunFigures[] = [];
     for (let index = 0; index < options.runs; index += 1) {
       if (Date.now() - started > BUDGET_MS) {
@@ -270,7 +371,7 @@ async function main(): Promise<void> {
         break;
       }
       sandbox.reset();
-      const figure = await run(browser, web.url, sandbox);
+      const figure = await run(browser, web.url, sandbox, tracer, index + 1);
       figures.push(figure);
       progress(
         `run ${index + 1}/${options.runs}: first row ${figure.firstRowMs} ms, full count ` +
@@ -279,6 +380,18 @@ async function main(): Promise<void> {
       );
     }
     printTable(figures);
+    if (tracer.dir !== null) {
+      console.log(`\n(traced runs: the figures above are slowed by the tracing)`);
+      const steps: readonly [TracedStep, string][] = [
+        ['tab', 'tap on the tab → first row'],
+        ['tag', 'tap on the tag → first row of its page'],
+      ];
+      for (const [step, title] of steps) {
+        const summary = summariseTraces(tracer.files[step], { dist: outDir, top: 10 });
+        console.log(`\n${formatSummary(title, summary)}`);
+      }
+      console.log(`\ntraces in ${tracer.dir}`);
+    }
   } finally {
     await browser?.close().catch(() => undefined);
     await web?.close().catch(() => undefined);

@@ -15,6 +15,8 @@ export interface WebBuildOptions {
   readonly digest?: string;
   /** Stops the export: its processes are ended and the build rejects with an AbortError. */
   readonly signal?: AbortSignal;
+  /** Writes each script's source map beside it (for profiles that name our own functions). */
+  readonly sourceMaps?: boolean;
 }
 
 /** How long the export's processes get to end after a stop before they are killed. */
@@ -78,7 +80,16 @@ function runExport(
     // reaches all of them and none is left behind holding the output folder.
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir, '--clear'],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        options.outDir,
+        '--clear',
+        ...(options.sourceMaps === true ? ['--source-maps', 'external'] : []),
+      ],
       {
         detached: true,
         stdio: ['ignore', 'inherit', 'inherit'],

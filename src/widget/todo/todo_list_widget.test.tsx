@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
 
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import type { WorkspaceSeed } from '../../../sandbox/seed';
@@ -291,6 +292,27 @@ describe('deleting', () => {
 });
 
 describe('the page', () => {
+  it('sorts the rows out anew only when the to-dos change, not at other news', async () => {
+    const byTag = jest.spyOn(events, 'getEventsByTag');
+    await showTag('Work');
+    expect(sections()).toEqual({
+      incomplete: ['Send the invoice', 'Answer the survey'],
+      complete: ['Prepare slides'],
+    });
+    const sorted = byTag.mock.calls.length;
+    // A calendar read starts and ends: the event state notifies, the to-dos stay as they were.
+    await act(async () => events.setLoading(true));
+    await act(async () => events.setLoading(false));
+    expect(byTag.mock.calls.length).toBe(sorted);
+
+    await act(() => events.editEventStatus(true, WORK[0]!));
+    expect(byTag.mock.calls.length).toBe(sorted + 1);
+    expect(sections()).toEqual({
+      incomplete: ['Answer the survey'],
+      complete: ['Send the invoice', 'Prepare slides'],
+    });
+  });
+
   it('lists nothing as "No Tag" and "No todos."', async () => {
     events.setUserTodoEvents([]);
     await showTag('all');
@@ -321,6 +343,18 @@ describe('the date line', () => {
 
   it('speaks the app language', () => {
     expect(formattedDate(localDateTime(2030, 6, 10), 'ja', now)).toBe('6月10日(月)');
+  });
+
+  it('keeps each language, year and zone in its own form, one after the other', () => {
+    // 08:30 in Tokyo on 10 June is still 9 June in UTC.
+    const tokyo = DateTime.fromISO('2030-06-10T08:30', { zone: 'Asia/Tokyo' });
+    expect([
+      formattedDate(tokyo, 'en', now),
+      formattedDate(tokyo.setZone('UTC'), 'en', now),
+      formattedDate(tokyo, 'ja', now),
+      formattedDate(tokyo.plus({ years: 1 }), 'en', now),
+      formattedDate(tokyo, 'en', now),
+    ]).toEqual(['Mon, Jun 10', 'Sun, Jun 9', '6月10日(月)', 'Tue, Jun 10, 2031', 'Mon, Jun 10']);
   });
 
   it('is left out for a to-do without a date', async () => {

@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { SettingsProvider } from '../../provider/settings_provider';
 import { buildEditingPage, FloatingAction } from '../../utils/custom_floating_action_button';
 import { changeTodoStatus, deleteTodo, showConnectionError } from './todo_actions';
 import { TodoWidget } from './todo_widget';
+import { whenIdle } from './when_idle';
 
 /** The tag of the page that lists every to-do. */
 export const ALL_TAG = 'all';
@@ -23,6 +24,30 @@ export const NO_TAG_TITLE = 'No Tag';
 export const NO_TODOS_TEXT = 'No todos.';
 
 type Section = 'incomplete' | 'complete';
+
+/** The shortest row (a to-do without a date) and a head are about this tall. */
+const SHORTEST_ROW = 36;
+/** How far beyond the screen the list draws rows ahead of a scroll (the list's own defaults). */
+const DRAW_AHEAD = Platform.OS === 'web' ? 500 : 250;
+/**
+ * The first draw holds the screenful alone; once it shows, the rows beyond come a few at a time,
+ * when the page is idle, so that no long stretch of work keeps a tap waiting.
+ */
+const DRAW_AHEAD_STEP = 125;
+
+/** The list's draw-ahead distance: none until the first screenful shows, then growing by steps. */
+function useDrawAhead(): { readonly drawDistance: number; readonly onLoad: () => void } {
+  const [shown, setShown] = useState(false);
+  const [drawDistance, setDrawDistance] = useState(0);
+  useEffect(() => {
+    if (!shown || drawDistance >= DRAW_AHEAD) return;
+    return whenIdle(() =>
+      setDrawDistance((distance) => Math.min(DRAW_AHEAD, distance + DRAW_AHEAD_STEP)),
+    );
+  }, [shown, drawDistance]);
+  const onLoad = useCallback(() => setShown(true), []);
+  return { drawDistance, onLoad };
+}
 
 type TodoListItem =
   | { readonly kind: 'head'; readonly section: Section }
@@ -89,14 +114,16 @@ export function TodoListWidget({ tag }: { readonly tag: string }) {
     };
   }, [navigation]);
 
-  const changeCount = eventProvider.changeCount;
+  const { height } = useWindowDimensions();
+  // A new list object each time the to-dos change: the rows are sorted out once per change, not
+  // at every notification of the event state (the calendar's among them).
+  const allTodos = eventProvider.userTodoEvents;
   const todos = useMemo(
-    () => (tag === ALL_TAG ? eventProvider.userTodoEvents : eventProvider.getEventsByTag(tag)),
-    // The held list changes with the change count.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [eventProvider, tag, changeCount],
+    () => (tag === ALL_TAG ? allTodos : eventProvider.getEventsByTag(tag)),
+    [eventProvider, tag, allTodos],
   );
   const items = useMemo(() => todoListItems(todos), [todos]);
+  const drawAhead = useDrawAhead();
   const title = todoListTitle(tag, todos, texts.all);
 
   const setBusy = useCallback((id: string, busy: boolean) => {
@@ -196,9 +223,13 @@ export function TodoListWidget({ tag }: { readonly tag: string }) {
     [divider],
   );
 
-  const extraData = useMemo(
-    () => ({ changeCount, busyIds, textColor, texts }),
-    [changeCount, busyIds, textColor, texts],
+  // What the rows draw besides their to-dos, which come as new objects when they change: other
+  // notifications of the event state leave the list as it is, unmeasured and undrawn.
+  const extraData = useMemo(() => ({ busyIds, textColor, texts }), [busyIds, textColor, texts]);
+  // The first screenful in one go rather than two rows at a time, each pass measured.
+  const overrideProps = useMemo(
+    () => ({ initialDrawBatchSize: Math.ceil(height / SHORTEST_ROW) }),
+    [height],
   );
 
   return (
@@ -237,7 +268,10 @@ export function TodoListWidget({ tag }: { readonly tag: string }) {
             onScrollBeginDrag={closePane}
             onScroll={closePane}
             scrollEventThrottle={100}
-            contentContainerStyle={{ paddingBottom: 80 }}
+            contentContainerStyle={styles.listContent}
+            overrideProps={overrideProps}
+            drawDistance={drawAhead.drawDistance}
+            onLoad={drawAhead.onLoad}
           />
         )}
         <View style={styles.addButton} pointerEvents="box-none">
@@ -264,6 +298,7 @@ const styles = StyleSheet.create({
   leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, textAlign: 'center' },
   head: { fontSize: 16, fontWeight: '700', padding: 8 },
+  listContent: { paddingBottom: 80 },
   divider: { height: 1 },
   indented: { marginLeft: 50 },
   empty: { fontSize: 18, textAlign: 'center' },

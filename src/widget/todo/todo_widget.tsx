@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import { memo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -17,23 +17,39 @@ const BIN_RED = 0xfff44336;
 /** A press that moved further sideways than this was a swipe. */
 const SWIPE_SLOP = 10;
 /** The share of the row's width that the delete pane takes. */
-const PANE_SHARE = 0.3;
+const PANE_WIDTH = '30%';
 
 /** The app's locale name as a language tag ("zh_CN" → "zh-CN"). */
 export function languageTag(localeName: string): string {
   return localeName.replace(/_/g, '-');
 }
 
+/**
+ * The date formats in use, by language, with or without the year, and zone: making a format takes
+ * far longer than using one, and each row of a list needs one.
+ */
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(localeName: string, withYear: boolean, zone: string | undefined) {
+  const key = `${localeName}|${withYear ? 'y' : ''}|${zone ?? ''}`;
+  let format = dateFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(languageTag(localeName), {
+      weekday: 'short',
+      month: 'short',
+      day: 'numeric',
+      ...(withYear ? { year: 'numeric' } : {}),
+      timeZone: zone,
+    });
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
 /** "MMMEd" (abbreviated month, day and weekday), with the year when it is not the current one. */
 export function formattedDate(t: DateTime, localeName: string, now: DateTime = nowLocal()): string {
-  const options: Intl.DateTimeFormatOptions = {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-    ...(t.year === now.year ? {} : { year: 'numeric' }),
-    timeZone: t.zone.type === 'system' ? undefined : (t.zoneName ?? undefined),
-  };
-  return new Intl.DateTimeFormat(languageTag(localeName), options).format(t.toJSDate());
+  const zone = t.zone.type === 'system' ? undefined : (t.zoneName ?? undefined);
+  return dateFormat(localeName, t.year !== now.year, zone).format(t.toJSDate());
 }
 
 /** "HH:mm", or nothing at midnight: a to-do with a date alone starts then. */
@@ -67,7 +83,6 @@ export const TodoWidget = memo(function TodoWidget({
   const texts = useAppLocalizations();
   const theme = useThemeContext();
   const colors = new ThemeSettings();
-  const [width, setWidth] = useState(0);
   const swipeable = useRef<SwipeableMethods>(null);
   // A press that ends a swipe, or lands while the pane is open, is not a tap on the to-do.
   const pressedAt = useRef<number | null>(null);
@@ -77,21 +92,20 @@ export const TodoWidget = memo(function TodoWidget({
   const showBin = binFor === todo.id;
   const setShowBin = (shown: boolean) => setBinFor(shown ? todo.id : null);
   const background = cssColor(colors.backgroundColor(theme));
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   const dateLine = todo.isNoDate
     ? null
     : `${formattedDate(todo.from, texts.localeName)} ${formattedTime(todo.from)}`;
 
   const bin = <MaterialIcons name="delete" size={24} color={background} />;
-  const paneWidth = { width: width * PANE_SHARE };
+  // The pane is a share of the row's width, so the row needs no measuring of its own; the swipe
+  // opens it past half its width (the library's own threshold, from the pane it measures).
   return (
-    <View style={styles.clip} onLayout={onLayout} testID={`todo-row-${todo.id}`}>
+    <View style={styles.clip} testID={`todo-row-${todo.id}`}>
       <ReanimatedSwipeable
         ref={swipeable}
         testID={`todo-swipe-${todo.id}`}
         friction={1}
-        leftThreshold={(width * PANE_SHARE) / 2}
         overshootLeft={false}
         onSwipeableWillOpen={() => {
           paneOpenFor.current = todo.id;
@@ -106,7 +120,7 @@ export const TodoWidget = memo(function TodoWidget({
         // What the swipe uncovers. The library lays an empty pane for the end edge over it, which
         // takes its touches: the bin that is pressed is laid over the row once the pane is open.
         renderLeftActions={() => (
-          <View style={[styles.bin, paneWidth]} importantForAccessibility="no-hide-descendants">
+          <View style={[styles.bin, styles.pane]} importantForAccessibility="no-hide-descendants">
             {bin}
           </View>
         )}
@@ -155,7 +169,7 @@ export const TodoWidget = memo(function TodoWidget({
           testID={`todo-delete-${todo.id}`}
           accessibilityRole="button"
           accessibilityLabel={texts.deleteLabel}
-          style={[styles.bin, styles.binOver, paneWidth]}
+          style={[styles.bin, styles.binOver, styles.pane]}
           onPress={() => {
             setShowBin(false);
             swipeable.current?.close();
@@ -172,6 +186,7 @@ export const TodoWidget = memo(function TodoWidget({
 const styles = StyleSheet.create({
   clip: { borderRadius: 16, overflow: 'hidden' },
   binOver: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  pane: { width: PANE_WIDTH },
   bin: {
     backgroundColor: cssColor(BIN_RED),
     alignItems: 'center',
