@@ -18,16 +18,26 @@
  *   the mouse wheel, a screen a turn, through the whole schedule: its longest frame.
  *
  * It prints the medians (and the slowest run) as a table. The sandbox runs in a process of its
- * own, the web app is built into dist-bench for the sandbox's port.
+ * own, the web app is built with its source maps into dist-bench for the sandbox's port, or into
+ * the folder `--build-dir` names (one under dist-bench*, so that a build can be kept and timed
+ * again beside a later one).
  *
- *     npm run bench:views [-- --runs 10] [--scroll-runs 5] [--reuse-build] [--headed]
+ * `--trace <dir>` records a Chromium performance trace (CDP Tracing, with V8's sampling profiler)
+ * of the week view's two timed steps in every run, from the start of the page to its first paint
+ * and from the arming of the swipe to its end, saves them in that folder and prints the heaviest
+ * functions by self time (see trace_top.ts) of each week figure: only the samples inside the
+ * figure's own span count (main query answered → drawn; finger lifted → drawn; the swipe's longest
+ * frame). Tracing slows the page: time without it.
  *
- * `--reuse-build` keeps a dist-bench made for the same ports (not for changed code).
+ *     npm run bench:views [-- --runs 10] [--scroll-runs 5] [--reuse-build]
+ *                         [--build-dir dist-bench-x] [--trace <dir>] [--headed]
+ *
+ * `--reuse-build` keeps a build made for the same ports (not for changed code).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import {
@@ -59,11 +69,13 @@ import {
   type SwipeTarget,
 } from './views_probe';
 import { createViewsSeed, VIEWS_DATABASE_IDS } from './views_seed';
+import { formatSummary, summariseTraces } from './trace_top';
 
 // Ports of their own: the browser tests use 18080/18787 and `npm start` 8080/8787.
 const WEB_PORT = Number(process.env.DAYBROOK_BENCH_WEB_PORT ?? 28080);
 const SANDBOX_PORT = Number(process.env.DAYBROOK_BENCH_SANDBOX_PORT ?? 28787);
-const OUT_DIR = join(__dirname, '..', 'dist-bench');
+const ROOT = join(__dirname, '..');
+const DEFAULT_BUILD_DIR = 'dist-bench';
 const ENCRYPTION_KEY = 'daybrook-bench-key-0123456789abc';
 const VIEWPORT = { width: 392, height: 759 };
 const CPU_THROTTLING = 4;
@@ -110,25 +122,51 @@ interface Options {
   readonly scrollRuns: number;
   readonly reuseBuild: boolean;
   readonly headed: boolean;
+  /** The folder of the web build. */
+  readonly buildDir: string;
+  /** Where the traces go; none are recorded without it. */
+  readonly traceDir: string | null;
 }
 
 function parseOptions(args: readonly string[]): Options {
   const counts = { runs: 10, 'scroll-runs': 5 };
+  const texts: { 'build-dir': string; trace: string | null } = {
+    'build-dir': DEFAULT_BUILD_DIR,
+    trace: null,
+  };
   for (let at = 0; at < args.length; at += 1) {
     const arg = args[at] ?? '';
+    const valueOf = (name: string): string | undefined => {
+      const inline = arg.startsWith(`--${name}=`) ? arg.slice(`--${name}=`.length) : undefined;
+      if (arg !== `--${name}` && inline === undefined) return undefined;
+      const value = inline ?? args[++at];
+      if (value === undefined || value === '') throw new Error(`--${name} needs a value`);
+      return value;
+    };
     for (const name of ['runs', 'scroll-runs'] as const) {
-      const value = arg.startsWith(`--${name}=`) ? arg.slice(`--${name}=`.length) : undefined;
-      if (arg !== `--${name}` && value === undefined) continue;
-      const parsed = Number(value ?? args[++at]);
+      const value = valueOf(name);
+      if (value === undefined) continue;
+      const parsed = Number(value);
       if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`bad --${name}: ${arg}`);
       counts[name] = parsed;
     }
+    for (const name of ['build-dir', 'trace'] as const) {
+      const value = valueOf(name);
+      if (value !== undefined) texts[name] = value;
+    }
   }
+  const buildDir = texts['build-dir'];
+  if (!/^dist-bench[^/]*$/.test(buildDir)) {
+    throw new Error('--build-dir names a folder dist-bench… beside package.json');
+  }
+  const trace = texts.trace;
   return {
     runs: counts.runs,
     scrollRuns: Math.min(counts.runs, counts['scroll-runs']),
     reuseBuild: args.includes('--reuse-build'),
     headed: args.includes('--headed'),
+    buildDir: join(ROOT, buildDir),
+    traceDir: trace === null ? null : isAbsolute(trace) ? trace : join(process.cwd(), trace),
   };
 }
 
@@ -189,6 +227,208 @@ async function startSandboxProcess(seed: WorkspaceSeed, port: number): Promise<S
   } catch (error) {
     await close();
     throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Traces
+
+/** The week figures whose heaviest functions are summed from the traces. */
+type TracedFigure = 'paint' | 'swipe' | 'frame';
+
+const TRACED_FIGURES: readonly (readonly [TracedFigure, string])[] = [
+  ['paint', 'week first paint: main query answered → drawn'],
+  ['swipe', 'week swipe: finger lifted → drawn'],
+  ['frame', 'week swipe: longest frame in the 3 s after the touch'],
+];
+
+/** What Chromium's own performance panel records, with V8's sampling profiler. */
+const TRACE_CATEGORIES = [
+  '-*',
+  'devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink.console',
+  'blink.user_timing',
+  'latencyInfo',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.cpu_profiler.hires',
+].join(',');
+
+/** The mark that ties the page's clock to the trace's. */
+const CLOCK_MARK = 'daybrook-bench-clock';
+
+interface RawTraceEvent {
+  readonly name?: string;
+  readonly ph?: string;
+  readonly ts?: number;
+  readonly pid?: number;
+  readonly tid?: number;
+  readonly id?: string;
+  readonly args?: {
+    readonly data?: {
+      readonly startTime?: number;
+      readonly cpuProfile?: { readonly nodes?: readonly unknown[]; readonly samples?: number[] };
+      readonly timeDeltas?: readonly number[];
+    };
+  };
+}
+
+/**
+ * The trace cut to a span of the trace's clock (microseconds): its CPU profiles' samples taken
+ * within the span, each for as long as it ran before the next sample or the span's end.
+ */
+function cutTrace(events: readonly RawTraceEvent[], fromUs: number, toUs: number): RawTraceEvent[] {
+  const starts = new Map<string, number>();
+  for (const event of events) {
+    const startTime = event.args?.data?.startTime;
+    if (event.name === 'Profile' && startTime !== undefined) {
+      starts.set(`${event.pid ?? 0}:${event.id ?? ''}`, startTime);
+    }
+  }
+  interface Samples {
+    readonly first: RawTraceEvent;
+    readonly nodes: unknown[];
+    readonly samples: number[];
+    readonly times: number[];
+    clock: number;
+  }
+  const profiles = new Map<string, Samples>();
+  for (const event of events) {
+    if (event.name !== 'ProfileChunk') continue;
+    const key = `${event.pid ?? 0}:${event.id ?? ''}`;
+    let profile = profiles.get(key);
+    if (profile === undefined) {
+      const clock = starts.get(key) ?? event.ts ?? 0;
+      profile = { first: event, nodes: [], samples: [], times: [], clock };
+      profiles.set(key, profile);
+    }
+    const data = event.args?.data;
+    profile.nodes.push(...(data?.cpuProfile?.nodes ?? []));
+    const samples = data?.cpuProfile?.samples ?? [];
+    const deltas = data?.timeDeltas ?? [];
+    for (let at = 0; at < samples.length; at += 1) {
+      profile.clock += deltas[at] ?? 0;
+      profile.samples.push(samples[at] ?? -1);
+      profile.times.push(profile.clock);
+    }
+  }
+  const cut: RawTraceEvent[] = [];
+  for (const profile of profiles.values()) {
+    const samples: number[] = [];
+    const durations: number[] = [];
+    for (let at = 0; at < profile.samples.length; at += 1) {
+      const time = profile.times[at] ?? 0;
+      const next = profile.times[at + 1];
+      if (time < fromUs || time >= toUs || next === undefined) continue;
+      samples.push(profile.samples[at] ?? -1);
+      durations.push(Math.min(next, toUs) - time);
+    }
+    const { pid, tid, id } = profile.first;
+    // A sample's time is the delta after it, as trace_top reads a chunk.
+    cut.push({
+      name: 'ProfileChunk',
+      ph: 'P',
+      pid,
+      tid,
+      id,
+      args: {
+        data: { cpuProfile: { nodes: profile.nodes, samples }, timeDeltas: [0, ...durations] },
+      },
+    });
+  }
+  return cut;
+}
+
+/** Reads a CDP stream (a trace handed over as a stream) to its end. */
+async function readStream(cdp: CDPSession, handle: string): Promise<string> {
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    parts.push(
+      chunk.base64Encoded === true ? Buffer.from(chunk.data, 'base64').toString() : chunk.data,
+    );
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  return parts.join('');
+}
+
+/** Spans of the page's clock (performance.now() milliseconds), by figure. */
+type FigureSpans = Partial<Record<TracedFigure, readonly [number, number] | null>>;
+
+/**
+ * Records a trace of a timed step through the page's CDP session, when asked to, and keeps the
+ * cut of it that each figure's span covers, for the summary at the end.
+ */
+class StepTracer {
+  readonly files: Record<TracedFigure, string[]> = { paint: [], swipe: [], frame: [] };
+
+  constructor(readonly dir: string | null) {
+    if (dir !== null) mkdirSync(dir, { recursive: true });
+  }
+
+  /** Starts a trace before `measured` and ends it once the page has answered after it. */
+  async around<T>(
+    target: { readonly page: Page; readonly cdp: CDPSession },
+    name: string,
+    measured: () => Promise<T>,
+    spans: (result: T) => FigureSpans,
+  ): Promise<T> {
+    if (this.dir === null) return measured();
+    const { cdp } = target;
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      categories: TRACE_CATEGORIES,
+    });
+    const stop = async (): Promise<{ text: string; pageMark: number }> => {
+      // The mark's page time and its trace time give the offset between the two clocks.
+      const pageMark = await evaluate<number>(
+        target.page,
+        `performance.mark(${JSON.stringify(CLOCK_MARK)}).startTime`,
+      ).catch(() => NaN);
+      const complete = new Promise<string>((resolve) =>
+        cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
+      );
+      await cdp.send('Tracing.end');
+      const text = await readStream(cdp, await complete);
+      writeFileSync(join(this.dir ?? '.', `${name}.json`), text);
+      return { text, pageMark };
+    };
+    let result: T;
+    try {
+      result = await measured();
+    } catch (error) {
+      await stop().catch(() => undefined);
+      throw error;
+    }
+    const { text, pageMark } = await stop();
+    this.cut(name, text, pageMark, spans(result));
+    return result;
+  }
+
+  private cut(name: string, text: string, pageMark: number, spans: FigureSpans): void {
+    if (this.dir === null) return;
+    const parsed = JSON.parse(text) as { traceEvents?: RawTraceEvent[] } | RawTraceEvent[];
+    const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+    const mark = events.find((event) => event.name === CLOCK_MARK && event.ts !== undefined);
+    if (mark?.ts === undefined || !Number.isFinite(pageMark)) {
+      progress(`${name}: no clock mark in the trace, left out of the summary`);
+      return;
+    }
+    const originUs = mark.ts - pageMark * 1000;
+    for (const [figure] of TRACED_FIGURES) {
+      const span = spans[figure];
+      if (span === undefined || span === null) continue;
+      const [from, to] = span;
+      const cut = cutTrace(events, originUs + from * 1000, originUs + to * 1000);
+      const path = join(this.dir, `${name}-${figure}.cut.json`);
+      writeFileSync(path, JSON.stringify({ traceEvents: cut }));
+      this.files[figure].push(path);
+    }
   }
 }
 
@@ -292,6 +532,7 @@ async function openApp(
   target: { readonly webUrl: string; readonly sandboxUrl: string; readonly today: Date },
   view: CalendarView | null,
   paint: PaintTarget,
+  trace?: { readonly tracer: StepTracer; readonly name: string },
 ): Promise<AppSession> {
   await context.addInitScript({
     content: probeScript({
@@ -309,21 +550,26 @@ async function openApp(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await cdp.send('Performance.enable');
   const requests = trackRequests(page, target.sandboxUrl);
-  await page.goto(target.webUrl);
-  const painted = await Promise.race([
-    evaluate<FirstPaintResult>(page, 'window.__bench.firstPaint()'),
-    new Promise<never>((_, reject) =>
-      setTimeout(
-        () => reject(new Error(`No events in the ${view ?? 'month'} view within 60 s`)),
-        60_000,
+  const load = async (): Promise<FirstPaintResult & FirstLoadResult> => {
+    await page.goto(target.webUrl);
+    const painted = await Promise.race([
+      evaluate<FirstPaintResult>(page, 'window.__bench.firstPaint()'),
+      new Promise<never>((_, reject) =>
+        setTimeout(
+          () => reject(new Error(`No events in the ${view ?? 'month'} view within 60 s`)),
+          60_000,
+        ),
       ),
-    ),
-  ]);
-  await requests.quiet(QUIET_MS, 30_000);
-  const first = {
-    ...painted,
-    ...(await evaluate<FirstLoadResult>(page, 'window.__bench.firstLoad()')),
+    ]);
+    await requests.quiet(QUIET_MS, 30_000);
+    return { ...painted, ...(await evaluate<FirstLoadResult>(page, 'window.__bench.firstLoad()')) };
   };
+  const first =
+    trace === undefined
+      ? await load()
+      : await trace.tracer.around({ page, cdp }, trace.name, load, (result) => ({
+          paint: result.mainResponseAt === null ? null : [result.mainResponseAt, result.paintedAt],
+        }));
   return { page, cdp, requests, first, pageErrors };
 }
 
@@ -440,11 +686,27 @@ interface WeekFigures extends ViewFigures {
 async function runWeek(
   browser: Browser,
   target: { readonly webUrl: string; readonly sandboxUrl: string; readonly today: Date },
+  tracer: StepTracer,
+  runNumber: number,
 ): Promise<WeekFigures> {
   return withContext(browser, async (context) => {
-    const session = await openApp(context, target, 'week', WEEK_TARGET);
+    const session = await openApp(context, target, 'week', WEEK_TARGET, {
+      tracer,
+      name: `run${runNumber}-week-paint`,
+    });
     const counts = await evaluate<PageCounts>(session.page, 'window.__bench.counts()');
-    const swipe = await swipeNext(session, WEEK_TARGET);
+    const swipe = await tracer.around(
+      session,
+      `run${runNumber}-week-swipe`,
+      () => swipeNext(session, WEEK_TARGET),
+      (result) => ({
+        swipe:
+          result.releaseAt === null || result.paintedAt === null
+            ? null
+            : [result.releaseAt, result.paintedAt],
+        frame: result.longestFrameTailSpan,
+      }),
+    );
     return { first: session.first, counts, swipe, pageErrors: session.pageErrors };
   });
 }
@@ -693,6 +955,19 @@ function printTable(figures: readonly RunFigures[]): void {
   if (missing > 0) console.log(`(${missing} swipes never showed the next month)`);
   const missingWeeks = figures.filter((figure) => figure.week.swipe.paintedAt === null).length;
   if (missingWeeks > 0) console.log(`(${missingWeeks} swipes never showed the next week)`);
+  // A flick moves one page: landing further on is a finding of its own.
+  const pageStep = (swipe: SwipeResult, days: number) => {
+    const day = (id: string | null) => {
+      const found = id === null ? null : /(\d{4})-(\d{2})(?:-(\d{2}))?$/.exec(id);
+      if (found === null) return null;
+      return Date.UTC(Number(found[1]), Number(found[2]) - 1, Number(found[3] ?? 1)) / 86_400_000;
+    };
+    const from = day(swipe.fromPage);
+    const to = day(swipe.toPage);
+    return from === null || to === null ? null : Math.round((to - from) / days);
+  };
+  const farWeeks = figures.filter((figure) => (pageStep(figure.week.swipe, 7) ?? 1) > 1).length;
+  if (farWeeks > 0) console.log(`(${farWeeks} week swipes landed beyond the next week)`);
   const scrolls = figures.flatMap((figure) => figure.schedule.scroll ?? []);
   const unended = scrolls.filter((scroll) => !scroll.reachedEnd).length;
   console.log(
@@ -726,7 +1001,7 @@ async function main(): Promise<void> {
   );
   const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`;
   const env = webBuildEnv(seed, sandboxUrl, ENCRYPTION_KEY);
-  const digest = buildDigest({ env, integrations: seed.integrations ?? null });
+  const digest = buildDigest({ env, integrations: seed.integrations ?? null, sourceMaps: true });
 
   let sandbox: SandboxProcess | null = null;
   let web: StaticServer | null = null;
@@ -746,20 +1021,23 @@ async function main(): Promise<void> {
   process.once('SIGTERM', interrupt);
 
   try {
-    if (options.reuseBuild && builtDigest(OUT_DIR) === digest) {
-      progress('reusing the web build in dist-bench');
+    const outDir = options.buildDir;
+    const folder = relative(ROOT, outDir);
+    if (options.reuseBuild && builtDigest(outDir) === digest) {
+      progress(`reusing the web build in ${folder}`);
     } else {
-      progress('building the web app into dist-bench …');
+      progress(`building the web app into ${folder} …`);
       await buildWeb({
-        outDir: OUT_DIR,
+        outDir,
         env,
         userSeed: webUserSeed(seed, ENCRYPTION_KEY),
         digest,
+        sourceMaps: true,
       });
       progress('web build done');
     }
     sandbox = await startSandboxProcess(seed, SANDBOX_PORT);
-    web = await serveStatic(OUT_DIR, WEB_PORT);
+    web = await serveStatic(outDir, WEB_PORT);
     progress(`sandbox on ${sandbox.url}, web app on ${web.url}`);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -767,6 +1045,7 @@ async function main(): Promise<void> {
       args: [...CHROMIUM_ARGS],
     });
 
+    const tracer = new StepTracer(options.traceDir);
     const figures: RunFigures[] = [];
     for (let index = 0; index < options.runs; index += 1) {
       if (Date.now() - started > BUDGET_MS) {
@@ -775,7 +1054,7 @@ async function main(): Promise<void> {
       }
       const target = { webUrl: web.url, sandboxUrl: sandbox.url, today };
       const month = await run(browser, web.url, sandbox.url, today);
-      const week = await runWeek(browser, target);
+      const week = await runWeek(browser, target, tracer, index + 1);
       const day = await runView(browser, target, 'day', DAY_TARGET);
       const timeline = await runView(browser, target, 'timelineMonth', TIMELINE_TARGET);
       const schedule = await runSchedule(browser, target, index < options.scrollRuns);
@@ -787,13 +1066,22 @@ async function main(): Promise<void> {
           `${paint(week)} / day ${paint(day)} / timeline ${paint(timeline)} / schedule ` +
           `${paint(schedule)} ms, swipe month ` +
           `${between(month.swipe.releaseAt, month.swipe.paintedAt)?.toFixed(0) ?? '—'} / week ` +
-          `${between(week.swipe.releaseAt, week.swipe.paintedAt)?.toFixed(0) ?? '—'} ms, ` +
+          `${between(week.swipe.releaseAt, week.swipe.paintedAt)?.toFixed(0) ?? '—'} ms ` +
+          `(${week.swipe.fromPage ?? '?'} → ${week.swipe.toPage ?? '?'}), ` +
           `refresh ${month.refreshTaskMs.toFixed(0)} ms busy / ${month.refresh.commits} commits, ` +
           `schedule scroll ${schedule.scroll?.longestFrame.toFixed(0) ?? '—'} ms longest frame ` +
           `in ${schedule.scroll?.wheels ?? 0} turns`,
       );
     }
     printTable(figures);
+    if (tracer.dir !== null) {
+      console.log(`\n(traced runs: the figures above are slowed by the tracing)`);
+      for (const [figure, title] of TRACED_FIGURES) {
+        const summary = summariseTraces(tracer.files[figure], { dist: outDir, top: 10 });
+        console.log(`\n${formatSummary(title, summary)}`);
+      }
+      console.log(`\ntraces in ${tracer.dir}`);
+    }
   } finally {
     await stop();
   }

@@ -78,6 +78,9 @@ export interface FirstLoadResult {
 }
 
 export interface SwipeResult {
+  /** The testIDs of the page in view before the swipe and when the watch ended. */
+  readonly fromPage: string | null;
+  readonly toPage: string | null;
   /** The touch that starts the swipe, and the finger's lift. */
   readonly inputAt: number | null;
   readonly releaseAt: number | null;
@@ -90,6 +93,8 @@ export interface SwipeResult {
   readonly longestFrame: number;
   /** The longest gap in the tail watched after the input (the new month's load included). */
   readonly longestFrameTail: number;
+  /** Where that gap began and ended, for a profile of the frame itself. */
+  readonly longestFrameTailSpan: readonly [number, number] | null;
   /** What the swipe and the load after it caused in the watched time. */
   readonly tail: RefreshResult;
 }
@@ -393,15 +398,22 @@ probe.armSwipe = (target, tailMs, walk) => {
       }
       for (const kind of kinds) window.removeEventListener(kind, onInput, { capture: true });
       window.removeEventListener('touchend', onRelease, { capture: true });
-      const gaps = (from, to) => {
-        let longest = 0;
+      const longestGap = (from, to) => {
+        let longest = null;
         for (let i = 1; i < frames.length; i += 1) {
           if (frames[i] < from || frames[i - 1] > to) continue;
-          longest = Math.max(longest, frames[i] - frames[i - 1]);
+          if (longest === null || frames[i] - frames[i - 1] > longest[1] - longest[0]) longest = [frames[i - 1], frames[i]];
         }
         return longest;
       };
+      const gaps = (from, to) => {
+        const longest = longestGap(from, to);
+        return longest === null ? 0 : longest[1] - longest[0];
+      };
+      const after = pageInView(target);
       resolve({
+        fromPage: oldPage,
+        toPage: after === null ? null : after.getAttribute('data-testid'),
         inputAt,
         releaseAt,
         alignedAt,
@@ -409,6 +421,7 @@ probe.armSwipe = (target, tailMs, walk) => {
         paintedAt,
         longestFrame: inputAt === null || paintedFrame === null ? 0 : gaps(inputAt, paintedFrame),
         longestFrameTail: inputAt === null ? 0 : gaps(inputAt, Infinity),
+        longestFrameTailSpan: inputAt === null ? null : longestGap(inputAt, Infinity),
         tail: probe.result(),
       });
     };

@@ -2,7 +2,13 @@ import type { DateTime } from 'luxon';
 
 import { localDateTime } from '../utils/date_time';
 import { Event, type EventFields } from './event';
-import { dayNumber, EventDataSource, eventDays, getMeetingDetails } from './event_data_source';
+import {
+  dayNumber,
+  EventDataSource,
+  eventDays,
+  followingDataSource,
+  getMeetingDetails,
+} from './event_data_source';
 
 function event(id: string, from: DateTime, to: DateTime, changes: Partial<EventFields> = {}) {
   return new Event({ ...Event.empty(from, to).fields(), id, title: id, ...changes });
@@ -80,7 +86,56 @@ describe('EventDataSource', () => {
   });
 });
 
+describe('a data source that follows the last one', () => {
+  const at = (day: number, hour: number) => localDateTime(2026, 5, day, hour);
+  const standup = event('standup', at(4, 9), at(4, 10));
+  const lunch = event('lunch', at(5, 12), at(5, 13));
+  const trip = event('trip', at(6, 9), at(8, 18));
+  const dayOf = (date: number) => dayNumber(localDateTime(2026, 5, date));
+
+  it('hands on the arrays of the days whose events are the same, and new ones for the rest', () => {
+    const owner = {};
+    const first = followingDataSource(owner, getMeetingDetails([standup, lunch, trip]));
+    const before = [4, 5, 6, 7, 8].map((date) => first.appointmentsOnDay(dayOf(date)));
+    // A load adds a dinner on the 7th and moves the lunch to one o'clock.
+    const movedLunch = event('lunch', at(5, 13), at(5, 14));
+    const dinner = event('dinner', at(7, 19), at(7, 21));
+    const second = followingDataSource(
+      owner,
+      getMeetingDetails([standup, movedLunch, trip, dinner]),
+    );
+    const after = [4, 5, 6, 7, 8].map((date) => second.appointmentsOnDay(dayOf(date)));
+    expect(after.map((list, at) => list === before[at])).toEqual([true, false, true, false, true]);
+    expect(after[1]?.map((item) => item.from.hour)).toEqual([13]);
+    expect(after[3]?.map((item) => item.id)).toEqual(['trip', 'dinner']);
+    // Another owner's data source follows its own predecessors only.
+    const other = followingDataSource({}, getMeetingDetails([standup, lunch, trip]));
+    expect(other.appointmentsOnDay(dayOf(4))).not.toBe(before[0]);
+  });
+
+  it('follows past a data source that was never read, and keeps no chain of them', () => {
+    const first = new EventDataSource(getMeetingDetails([standup, lunch]));
+    const standupDay = first.appointmentsOnDay(dayOf(4));
+    const unread = new EventDataSource(getMeetingDetails([standup, lunch]), first);
+    const third = new EventDataSource(getMeetingDetails([standup, lunch, trip]), unread);
+    expect(third.appointmentsOnDay(dayOf(4))).toBe(standupDay);
+    expect(third.appointmentsOnDay(dayOf(6)).map((item) => item.id)).toEqual(['trip']);
+  });
+});
+
 describe('getMeetingDetails', () => {
+  it('gives an event the same copy in every list, so a view can keep what it drew of it', () => {
+    const meeting = event('m', localDateTime(2026, 5, 1, 9), localDateTime(2026, 5, 1, 10));
+    const other = event('o', localDateTime(2026, 5, 2, 9), localDateTime(2026, 5, 2, 10));
+    const [first] = getMeetingDetails([meeting]);
+    const again = getMeetingDetails([other, meeting]);
+    expect(again[1]).toBe(first);
+    expect(again[1]).not.toBe(meeting);
+    // An equal event that is another object gets a copy of its own.
+    const equal = new Event(meeting.fields());
+    expect(getMeetingDetails([equal])[0]).not.toBe(first);
+  });
+
   it('copies each event, every field the same, in the same order', () => {
     const first = event('b', localDateTime(2026, 5, 2, 9), localDateTime(2026, 5, 2, 10), {
       isRun: true,

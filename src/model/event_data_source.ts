@@ -60,10 +60,22 @@ const INDEX_LAST_DAY = Math.round(Date.UTC(2101, 1, 1) / MS_PER_DAY);
 const NO_INDEXES: readonly number[] = Object.freeze([]);
 const NO_EVENTS: readonly Event[] = Object.freeze([]);
 
+/** Whether two lists hold the same objects in the same order. */
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let at = 0; at < a.length; at += 1) if (a[at] !== b[at]) return false;
+  return true;
+}
+
 /**
  * The appointments the calendar view draws, with the accessors it reads them through, and an
  * index from each day to the events touching it, built on first use and kept for the life of the
  * data source (a new list of events means a new data source).
+ *
+ * A data source made to follow an earlier one hands out the earlier one's array for each day
+ * whose appointments are the same objects in the same order, so that the cells and week rows of
+ * the days a load did not touch keep their inputs, and are not drawn again.
  */
 export class EventDataSource {
   readonly appointments: readonly Event[];
@@ -72,11 +84,15 @@ export class EventDataSource {
   // One array per day, so views that compare the day's appointments by reference keep theirs.
   private readonly dayLists = new Map<number, readonly Event[]>();
   private sortedDays: readonly number[] | null = null;
+  /** The data source whose day arrays are taken over; dropped once the index is built. */
+  private previous: EventDataSource | null;
 
-  constructor(appointments: readonly Event[]) {
+  constructor(appointments: readonly Event[], previous: EventDataSource | null = null) {
     this.appointments = appointments;
+    // Only an indexed source has day arrays to hand on; one that was never read hands on its own
+    // predecessor's, so that no chain of sources is kept alive.
+    this.previous = previous === null || previous.index !== null ? previous : previous.previous;
   }
-
   private at(index: number): Event {
     const event = this.appointments[index];
     if (event === undefined) throw new RangeError(`No appointment at ${index}`);
@@ -118,14 +134,8 @@ export class EventDataSource {
 
   /** The appointments touching a day, in list order; the same array on every call. */
   appointmentsOnDay(day: number): readonly Event[] {
-    const indexes = this.indexesOnDay(day);
-    if (indexes.length === 0) return NO_EVENTS;
-    let list = this.dayLists.get(day);
-    if (list === undefined) {
-      list = Object.freeze(indexes.map((index) => this.at(index)));
-      this.dayLists.set(day, list);
-    }
-    return list;
+    this.dayIndex();
+    return this.dayLists.get(day) ?? NO_EVENTS;
   }
 
   /** The days that some appointment touches, in ascending order. */
@@ -155,12 +165,52 @@ export class EventDataSource {
         else list.push(position);
       }
     });
+    const earlier = this.previous?.dayLists;
+    this.previous = null;
+    for (const [day, positions] of index) {
+      const list = positions.map((position) => this.at(position));
+      const kept = earlier?.get(day);
+      this.dayLists.set(
+        day,
+        kept !== undefined && sameItems(kept, list) ? kept : Object.freeze(list),
+      );
+    }
     this.index = index;
     return index;
   }
 }
 
+/** The last data source made for each owner (the state a view draws from). */
+const lastSources = new WeakMap<object, EventDataSource>();
+
+/**
+ * A data source over the appointments that follows the last one made for the same owner: the
+ * days whose appointments are the same objects keep that one's arrays.
+ */
+export function followingDataSource(
+  owner: object,
+  appointments: readonly Event[],
+): EventDataSource {
+  const source = new EventDataSource(appointments, lastSources.get(owner) ?? null);
+  lastSources.set(owner, source);
+  return source;
+}
+
+/**
+ * Each held event's copy. Events never change once made, so a copy stays a copy of its event:
+ * the lists handed to the view after each change hold the same copy for every event the state
+ * kept, and what the view worked out from it can be kept too.
+ */
+const copies = new WeakMap<Event, Event>();
+
 /** The list the calendar view is given: a copy of each event, in the same order. */
 export function getMeetingDetails(events: readonly Event[]): Event[] {
-  return events.map((event) => new Event(event.fields()));
+  return events.map((event) => {
+    let copy = copies.get(event);
+    if (copy === undefined) {
+      copy = new Event(event.fields());
+      copies.set(event, copy);
+    }
+    return copy;
+  });
 }

@@ -277,21 +277,24 @@ describe('what a refresh tells the views', () => {
         await store.setItem('visible_calendars', '["cal-1"]');
       },
     ],
-  ])('one that finds what is shown notifies nobody and keeps the list: %s', async (_case, store) => {
-    await storeCalendars();
-    await store();
-    await provider.viewAddEvents(YEAR, MONTH);
-    const shown = provider.calendarEvents;
-    const notified = counting();
+  ])(
+    'one that finds what is shown notifies nobody and keeps the list: %s',
+    async (_case, store) => {
+      await storeCalendars();
+      await store();
+      await provider.viewAddEvents(YEAR, MONTH);
+      const shown = provider.calendarEvents;
+      const notified = counting();
 
-    await provider.periodicUpdateEvents(YEAR, MONTH);
-    await provider.periodicUpdateEvents(YEAR, MONTH);
-    expect(notified()).toBe(0);
-    expect(provider.calendarEvents).toBe(shown);
-    expect(sandbox.requests({ method: 'POST', path: `/v1/databases/${MAIN}/query` })).toHaveLength(
-      3,
-    );
-  });
+      await provider.periodicUpdateEvents(YEAR, MONTH);
+      await provider.periodicUpdateEvents(YEAR, MONTH);
+      expect(notified()).toBe(0);
+      expect(provider.calendarEvents).toBe(shown);
+      expect(
+        sandbox.requests({ method: 'POST', path: `/v1/databases/${MAIN}/query` }),
+      ).toHaveLength(3);
+    },
+  );
 
   it('one that finds a page changed notifies once, with a new list that keeps the other entries', async () => {
     await storeCalendars();
@@ -316,6 +319,22 @@ describe('what a refresh tells the views', () => {
     await provider.periodicUpdateEvents(YEAR, MONTH);
     expect(notified()).toBe(1);
     expect(provider.calendarEvents).toBe(changed);
+  });
+
+  it('a load tells the views it is loading first, and starts its reads in a later task', async () => {
+    await storeCalendars();
+    const reads = jest.spyOn(provider.eventRepository, 'getViewChangeUserEvents');
+    const notices: number[] = [];
+    provider.addListener(() => notices.push(reads.mock.calls.length));
+    const load = provider.viewAddEvents(YEAR, MONTH);
+    // The views redraw for the loading flag before anything else runs: no read starts in the
+    // same task, however many steps of it are still queued.
+    for (let step = 0; step < 200; step += 1) await Promise.resolve();
+    expect(notices).toEqual([0]);
+    expect(reads).not.toHaveBeenCalled();
+    await load;
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(notices).toEqual([0, 1]);
   });
 
   it('a load notifies when it starts and when it ends, the tag-filter steps inside it not on their own', async () => {

@@ -77,6 +77,11 @@ function mergeUntilReminder(
   return -1;
 }
 
+/** Resolves in a task of its own, after whatever the current one does. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Whether the reminder service has anything to schedule for the event. */
 function hasReminder(event: Event): boolean {
   return event.notificationTime.type !== NotificationType.none;
@@ -434,6 +439,9 @@ export class EventProvider extends ChangeNotifier {
     this.notifyIfChanged();
     let isFirst = false;
     try {
+      // The views redraw for the loading flag first; the reads start in a task of their own, so
+      // that a frame can be drawn between the two.
+      await nextTask();
       await this.readFilterSettings();
       if (stale()) return;
       const repository = this.eventRepository;
@@ -556,7 +564,9 @@ export class EventProvider extends ChangeNotifier {
       if (subHidden && event.isSubEvent) return false;
       return tagFilter.size === 0 || tagFilter.has(event.tag);
     });
-    return this.sortedEvents(kept);
+    // The held list is kept in order, so what is kept of it usually is too: a stable sort of a
+    // list in order gives it back as it is.
+    return isSortedByStart(kept) ? kept : this.sortedEvents(kept);
   }
 
   /** Add-if-absent of each event a read answers; false when a refresh came in meanwhile. */

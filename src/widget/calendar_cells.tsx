@@ -1,17 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import { Fragment, memo, type ReactElement, useCallback, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { cssColor } from '../app_theme';
 import { CalendarSizeConfig, type EdgeInsets } from '../config/calendar_size_config';
 import { ScreenUtil } from '../config/screen_util';
-import { ThemeSettings, useThemeContext } from '../config/themeSettings';
+import { type ThemeContext, ThemeSettings, useThemeContext } from '../config/themeSettings';
 import type { ArgbColor } from '../model/argb_color';
 import { Event, type HabitFlag } from '../model/event';
 import { useWatch } from '../provider/app_providers';
 import type { CalendarViewName } from '../provider/event_provider';
 import { fromMillis, nowLocal } from '../utils/date_time';
+import { cachedStyle } from './calendar/cached_style';
 import type { MonthCellBottomSpace } from './calendar/calendar_view';
 import { HABIT_ROWS } from './habit_table';
 
@@ -69,28 +70,27 @@ const BADGE_LOOKS = HABIT_ROWS;
 
 export type BadgeBuilder = (iconSize: number) => ReactElement;
 
-/** A habit's badge: its glyph in white on a circle of its colour, in a 17 × 20 unit box. */
+/**
+ * A habit's badge: its glyph in white on a circle of its colour, in a 17 × 20 unit box. The circle
+ * fits the box's shorter side and is centred in it by its margins, so the box is no view of its own.
+ */
 function habitBadge(flag: HabitFlag, iconSize: number): ReactElement {
   const look = BADGE_LOOKS[flag];
   const width = ScreenUtil.w(17);
   const height = ScreenUtil.h(20);
-  // The circle fits the box's shorter side, centred in it.
   const diameter = Math.min(width, height);
+  const style = cachedStyle(`badge:${flag}:${width}:${height}`, () => ({
+    ...styles.badgeCircle,
+    width: diameter,
+    height: diameter,
+    borderRadius: diameter / 2,
+    marginHorizontal: (width - diameter) / 2,
+    marginVertical: (height - diameter) / 2,
+    backgroundColor: cssColor(look.color),
+  }));
   return (
-    <View testID={`habit-badge-${flag}`} style={[styles.badgeBox, { width, height }]}>
-      <View
-        style={[
-          styles.badgeCircle,
-          {
-            width: diameter,
-            height: diameter,
-            borderRadius: diameter / 2,
-            backgroundColor: cssColor(look.color),
-          },
-        ]}
-      >
-        <MaterialIcons name={look.glyph} size={iconSize} color="#ffffff" />
-      </View>
+    <View testID={`habit-badge-${flag}`} style={style}>
+      <MaterialIcons name={look.glyph} size={iconSize} color="#ffffff" />
     </View>
   );
 }
@@ -149,20 +149,25 @@ export interface IconExists {
 }
 
 export function iconExists(event: Event): IconExists {
-  const list = BADGE_ORDER.filter((flag) => event[flag]);
+  const list: HabitFlag[] = [];
+  for (const flag of BADGE_ORDER) if (event[flag]) list.push(flag);
   return { flag: list.length > 0, list, count: list.length };
 }
 
 const BADGE_ICON_SIZE = 13;
 const BADGES_PER_ROW = 3;
 const MAX_BADGE_ROWS = 4;
+const MAX_BADGES = BADGES_PER_ROW * MAX_BADGE_ROWS;
 const ROW_BOTTOMS_SMALL: readonly number[] = [0, 17.5, 35, 52.5];
 const ROW_BOTTOMS: readonly number[] = [-2, 15.5, 33, 50.5];
 
 /** One badge row: the first name stands rightmost, the row 2.5 from the cell's right edge. */
 export function buildIconsWidget(names: readonly HabitFlag[], bottom: number): ReactElement {
   return (
-    <View testID="habit-badge-row" style={[styles.badgeRow, { bottom }]}>
+    <View
+      testID="habit-badge-row"
+      style={cachedStyle(`badge-row:${bottom}`, () => ({ ...styles.badgeRow, bottom }))}
+    >
       {[...names].reverse().map((name) => (
         <Fragment key={name}>{HABIT_BADGE_BUILDERS[name](BADGE_ICON_SIZE)}</Fragment>
       ))}
@@ -170,14 +175,36 @@ export function buildIconsWidget(names: readonly HabitFlag[], bottom: number): R
   );
 }
 
-/** The flags whose badges a cell draws: the union over its habit events, in badge order. */
-function badgeNames(appointments: readonly Event[]): HabitFlag[] {
+/** The flags whose badges a cell draws: the union over the flags given, in badge order. */
+function unionInBadgeOrder(sets: readonly (readonly HabitFlag[])[]): HabitFlag[] {
+  if (sets.length === 0) return [];
+  if (sets.length === 1) return sets[0]!.slice(0, MAX_BADGES);
   const set = new Set<HabitFlag>();
+  for (const flags of sets) for (const flag of flags) set.add(flag);
+  return BADGE_ORDER.filter((flag) => set.has(flag)).slice(0, MAX_BADGES);
+}
+
+/** The flags of each appointment that has any. */
+function flagsOf(appointments: readonly Event[]): (readonly HabitFlag[])[] {
+  const sets: (readonly HabitFlag[])[] = [];
   for (const appointment of appointments) {
     if (!(appointment instanceof Event)) continue;
-    for (const name of iconExists(appointment).list) set.add(name);
+    const { list } = iconExists(appointment);
+    if (list.length > 0) sets.push(list);
   }
-  return BADGE_ORDER.filter((flag) => set.has(flag)).slice(0, BADGES_PER_ROW * MAX_BADGE_ROWS);
+  return sets;
+}
+
+/** How many badge rows a day's appointments draw, per day array (one array per day and source). */
+const badgeRowCounts = new WeakMap<readonly Event[], number>();
+
+function badgeRowCount(appointments: readonly Event[]): number {
+  const cached = badgeRowCounts.get(appointments);
+  if (cached !== undefined) return cached;
+  const rows = Math.ceil(unionInBadgeOrder(flagsOf(appointments)).length / BADGES_PER_ROW);
+  // A frozen array never changes, so its count holds for as long as it lives.
+  if (Object.isFrozen(appointments)) badgeRowCounts.set(appointments, rows);
+  return rows;
 }
 
 /**
@@ -185,9 +212,8 @@ function badgeNames(appointments: readonly Event[]): HabitFlag[] {
  * this, so that no bar covers a badge. 0 for a day without habits.
  */
 export function habitBadgeSpace(appointments: readonly Event[], isSmallScreen: boolean): number {
-  const count = badgeNames(appointments).length;
-  if (count === 0) return 0;
-  const rows = Math.ceil(count / BADGES_PER_ROW);
+  const rows = badgeRowCount(appointments);
+  if (rows === 0) return 0;
   const bottoms = isSmallScreen ? ROW_BOTTOMS_SMALL : ROW_BOTTOMS;
   return (bottoms[rows - 1] ?? 0) + ScreenUtil.h(20);
 }
@@ -200,14 +226,15 @@ export function buildIconText(
   appointments: readonly Event[],
   isSmallScreen: boolean,
 ): ReactElement | null {
+  const sets: (readonly HabitFlag[])[] = [];
   for (const appointment of appointments) {
     if (!(appointment instanceof Event)) continue;
-    const icons = iconExists(appointment);
-    if (icons.flag) {
-      console.log(`Habit badges on ${appointment.from.toISODate()}: ${icons.list.join(', ')}`);
-    }
+    const { list } = iconExists(appointment);
+    if (list.length === 0) continue;
+    sets.push(list);
+    console.log(`Habit badges on ${appointment.from.toISODate()}: ${list.join(', ')}`);
   }
-  const names = badgeNames(appointments);
+  const names = unionInBadgeOrder(sets);
   if (names.length === 0) return null;
   const bottoms = isSmallScreen ? ROW_BOTTOMS_SMALL : ROW_BOTTOMS;
   const rows: ReactElement[] = [];
@@ -271,52 +298,68 @@ function insets(prefix: 'padding' | 'margin', edges: EdgeInsets) {
       };
 }
 
-function DayText({ day, isToday }: { readonly day: number; readonly isToday: boolean }) {
-  const theme = useThemeContext();
+interface DayTextStyles {
+  readonly sizes: CalendarSizeConfig;
+  readonly scale: number;
+  readonly circle: ViewStyle;
+  readonly todayText: TextStyle;
+  readonly dayText: TextStyle;
+}
+
+let dayTextStyles: DayTextStyles | null = null;
+
+/** The day number's styles, made once per set of screen sizes: every cell of a page shares them. */
+function currentDayTextStyles(): DayTextStyles {
   const sizes = CalendarSizeConfig.instance;
+  const scale = ScreenUtil.scaleWidth;
+  if (dayTextStyles?.sizes === sizes && dayTextStyles.scale === scale) return dayTextStyles;
+  const diameter = ScreenUtil.w(18);
+  const made = StyleSheet.create({
+    circle: {
+      ...styles.todayCircle,
+      ...insets('padding', sizes.dayText),
+      ...insets('margin', sizes.dayTextTodayMargin),
+      width: diameter,
+      height: diameter,
+      borderRadius: diameter / 2,
+      backgroundColor: cssColor(TODAY_RED),
+    },
+    todayText: { ...styles.todayText, fontSize: scaledPoints(9) },
+    // The full-width box around the number and the number itself, as one text.
+    dayText: {
+      ...styles.dayText,
+      ...insets('padding', sizes.dayText),
+      ...insets('margin', sizes.dayTextMargin),
+      fontSize: scaledPoints(10),
+    },
+  });
+  dayTextStyles = { sizes, scale, ...made };
+  return dayTextStyles;
+}
+
+/** The day number: in a red circle on today, else centred in the given text colour. */
+function dayNumberText(day: number, isToday: boolean, textColor: string): ReactElement {
+  const looks = currentDayTextStyles();
   if (isToday) {
-    const diameter = ScreenUtil.w(18);
     return (
-      <View
-        testID="today-circle"
-        style={[
-          styles.todayCircle,
-          insets('padding', sizes.dayText),
-          insets('margin', sizes.dayTextTodayMargin),
-          {
-            width: diameter,
-            height: diameter,
-            borderRadius: diameter / 2,
-            backgroundColor: cssColor(TODAY_RED),
-          },
-        ]}
-      >
-        <Text style={[styles.todayText, { fontSize: scaledPoints(9) }]}>{day}</Text>
+      <View testID="today-circle" style={looks.circle}>
+        <Text style={looks.todayText}>{day}</Text>
       </View>
     );
   }
   return (
-    <View
-      style={[
-        styles.dayBox,
-        insets('padding', sizes.dayText),
-        insets('margin', sizes.dayTextMargin),
-      ]}
+    <Text
+      numberOfLines={1}
+      style={[looks.dayText, cachedStyle(`color:${textColor}`, () => ({ color: textColor }))]}
     >
-      <Text
-        numberOfLines={1}
-        style={[
-          styles.dayText,
-          {
-            fontSize: scaledPoints(10),
-            color: cssColor(new ThemeSettings().textColor(theme)),
-          },
-        ]}
-      >
-        {day}
-      </Text>
-    </View>
+      {day}
+    </Text>
   );
+}
+
+function DayText({ day, isToday }: { readonly day: number; readonly isToday: boolean }) {
+  const theme = useThemeContext();
+  return dayNumberText(day, isToday, cssColor(new ThemeSettings().textColor(theme)));
 }
 
 /** The day number: in a red circle on today, else centred in the theme's text colour. */
@@ -355,44 +398,81 @@ export interface MonthCellProps {
   readonly height: number;
 }
 
-function dayKey(date: DateTime): string {
-  return date.setZone('system').toFormat('yyyy-MM-dd');
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
 }
 
+/** "yyyy-MM-dd" of a local date, for test ids. */
+function localDayKey(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+/** The local day of a date-time as one number (yyyymmdd), to compare days cheaply. */
+function localDayOf(date: DateTime): number {
+  const local = date.zone.type === 'system' ? date : date.setZone('system');
+  return local.year * 10_000 + local.month * 100 + local.day;
+}
+
+/** Local midnight of a date-time's local day, in milliseconds. */
+function localMidnightMillis(date: DateTime): number {
+  const local = date.zone.type === 'system' ? date : date.setZone('system');
+  return new Date(local.year, local.month - 1, local.day).getTime();
+}
+
+/** The colours of a cell in a theme, worked out once per brightness. */
+const cellColors = new Map<string, { readonly border: string; readonly text: string }>();
+
+function cellColorsOf(theme: ThemeContext) {
+  let colors = cellColors.get(theme.brightness);
+  if (colors === undefined) {
+    const settings = new ThemeSettings();
+    colors = {
+      border: cssColor(settings.greyShade300Color(theme)),
+      text: cssColor(settings.textColor(theme)),
+    };
+    cellColors.set(theme.brightness, colors);
+  }
+  return colors;
+}
+
+/** The weekday of a local date, 1 Monday to 7 Sunday. */
+function weekdayOf(date: Date): number {
+  return ((date.getDay() + 6) % 7) + 1;
+}
+
+/**
+ * A month cell: the bordered, tinted box with the day number, and the day's habit badges over it.
+ * The box fills whatever holds the cell (the month view's pressable cell), and the badges are laid
+ * over that too, so the cell adds no view of its own around them.
+ */
 function MonthCellView(props: MonthCellProps) {
-  const theme = useThemeContext();
-  const date = fromMillis(props.dateMillis);
+  const colors = cellColorsOf(useThemeContext());
+  const date = new Date(props.dateMillis);
   const hasAppointments = props.appointments.length > 0;
   // An empty cell marks its selection with a bolder border than one under event bars.
   const borderWidth = props.isSelected ? (hasAppointments ? 0.2 : 1.2) : 0.1;
-  const tint = calendarBoxColor(date, props.saturdayBackColor, props.sundayBackColor);
-  const box = (
-    <View
-      testID={`month-cell-box-${dayKey(date)}`}
-      style={[
-        styles.box,
-        {
-          borderWidth,
-          borderColor: cssColor(new ThemeSettings().greyShade300Color(theme)),
-          backgroundColor: tint === null ? 'transparent' : cssColor(tint),
-        },
-      ]}
-    >
-      {hasAppointments ? (
-        <View style={styles.column}>{buildTextList(date, props.isToday)}</View>
-      ) : (
-        <View style={[styles.column, styles.fullWidth]}>
-          {buildDayText(date, props.isToday)}
-          <Text>{''}</Text>
-        </View>
-      )}
-    </View>
-  );
+  const weekday = weekdayOf(date);
+  const tint =
+    weekday === SUNDAY
+      ? withAlpha(props.sundayBackColor, TINT_ALPHA)
+      : weekday === SATURDAY
+        ? withAlpha(props.saturdayBackColor, TINT_ALPHA)
+        : null;
   return (
-    <View style={{ width: props.width, height: props.height }}>
-      {box}
+    <>
+      <View
+        testID={`month-cell-box-${localDayKey(date)}`}
+        style={cachedStyle(`cell-box:${borderWidth}:${colors.border}:${tint}`, () => ({
+          ...styles.box,
+          borderWidth,
+          borderColor: colors.border,
+          backgroundColor: tint === null ? 'transparent' : cssColor(tint),
+        }))}
+      >
+        {dayNumberText(date.getDate(), props.isToday, colors.text)}
+      </View>
       {hasAppointments ? buildIconText(props.appointments, props.isSmallScreen) : null}
-    </View>
+    </>
   );
 }
 
@@ -414,16 +494,15 @@ export type MonthCellBuilder = (args: MonthCellArgs) => ReactElement<MonthCellPr
  * the same keep their props, so a new selection redraws only the two cells it touches.
  */
 export function makeMonthCellBuilder(settings: MonthCellSettings): MonthCellBuilder {
-  const selectedKey = dayKey(settings.selectedDate);
-  const todayKey = dayKey(settings.today);
+  const selectedDay = localDayOf(settings.selectedDate);
+  const today = localDayOf(settings.today);
   return function buildMonthCell(args) {
-    const day = args.date.setZone('system').startOf('day');
-    const key = dayKey(day);
+    const day = localDayOf(args.date);
     return (
       <MonthCell
-        dateMillis={day.toMillis()}
-        isSelected={key === selectedKey}
-        isToday={key === todayKey}
+        dateMillis={localMidnightMillis(args.date)}
+        isSelected={day === selectedDay}
+        isToday={day === today}
         sundayBackColor={settings.sundayBackColor}
         saturdayBackColor={settings.saturdayBackColor}
         appointments={args.appointments}
@@ -480,7 +559,6 @@ export function monthCellBuilder(args: MonthCellArgs): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  badgeBox: { alignItems: 'center', justifyContent: 'center' },
   badgeCircle: { alignItems: 'center', justifyContent: 'center' },
   badgeRow: {
     position: 'absolute',
@@ -498,9 +576,6 @@ const styles = StyleSheet.create({
   },
   todayCircle: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   todayText: { color: '#ffffff', fontWeight: 'bold', textAlign: 'center' },
-  dayBox: { alignSelf: 'stretch' },
-  dayText: { textAlign: 'center' },
+  dayText: { alignSelf: 'stretch', textAlign: 'center' },
   box: { flex: 1, alignSelf: 'stretch' },
-  column: { flexDirection: 'column' },
-  fullWidth: { alignSelf: 'stretch' },
 });

@@ -29,7 +29,10 @@ import { CalendarWidget } from './calendar_widget';
 import { ModalHostView, modalHost } from './modal_host';
 
 // The calendar view as it is, with the props the tab last gave it kept for the tests.
-const mockCalendarProps: { current: CalendarViewProps | null } = { current: null };
+const mockCalendarProps: { current: CalendarViewProps | null; renders: number } = {
+  current: null,
+  renders: 0,
+};
 jest.mock('./calendar/calendar_view', () => {
   const actual = jest.requireActual<typeof import('./calendar/calendar_view')>(
     './calendar/calendar_view',
@@ -37,6 +40,7 @@ jest.mock('./calendar/calendar_view', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   function RecordedCalendarView(props: CalendarViewProps) {
     mockCalendarProps.current = props;
+    mockCalendarProps.renders += 1;
     return createElement(actual.CalendarView, props);
   }
   return { ...actual, CalendarView: RecordedCalendarView };
@@ -255,6 +259,25 @@ describe('a view change', () => {
     expect([events.year, events.month]).toEqual([2031, 2]);
     expect(calls).toEqual(['viewAddEvents 2031-2']);
     expect(titleText()).toBe('Feb 2031');
+  });
+
+  it('starts the load of a new month in a task after the frame, not inside it', async () => {
+    await showTab();
+    calls = [];
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    await act(async () => calendarProps().onViewChanged?.([localDateTime(2031, 3, 15)]));
+    expect(frames.length).toBeGreaterThan(0);
+    // The frame's callbacks run before it is drawn: the load waits for the task after them.
+    await act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+    });
+    expect(calls).toEqual([]);
+    await advance(1);
+    expect(calls).toEqual(['viewAddEvents 2031-3']);
   });
 
   it('reads the phone calendars after the load once their notice has been closed', async () => {
@@ -725,6 +748,51 @@ describe('memoised drawing', () => {
     });
     expect(calendarProps().dataSource).not.toBe(first);
     expect(calendarProps().dataSource.appointments.map((event) => event.id)).toEqual(['lunch']);
+  });
+
+  it('does not draw the calendar again for notifications that change nothing it shows', async () => {
+    await showTab();
+    await act(async () => {
+      events.calendarEvents = [makeEvent('lunch', localDateTime(2030, 12, 12, 12))];
+      events.setLoading(true);
+    });
+    const renders = mockCalendarProps.renders;
+    await act(async () => events.setLoading(false));
+    await act(async () => {
+      events.year = 2031;
+      events.setLoading(true);
+    });
+    expect(mockCalendarProps.renders).toBe(renders);
+    // The header still shows the loading flag of each notification.
+    expect(screen.getByTestId('calendar-loading')).toBeTruthy();
+    await act(async () => {
+      events.calendarEvents = [makeEvent('dinner', localDateTime(2030, 12, 12, 19))];
+      events.setLoading(false);
+    });
+    expect(mockCalendarProps.renders).toBe(renders + 1);
+  });
+
+  it('hands each new list as a data source that keeps the arrays of the days it left as they were', async () => {
+    await showTab();
+    const lunch = makeEvent('lunch', localDateTime(2030, 12, 12, 12));
+    const dinner = makeEvent('dinner', localDateTime(2030, 12, 14, 19));
+    await act(async () => {
+      events.calendarEvents = [lunch, dinner];
+      events.setLoading(true);
+    });
+    const first = calendarProps().dataSource;
+    const lunchDay = first.appointmentsOn(lunch.from);
+    const dinnerDay = first.appointmentsOn(dinner.from);
+    const movedDinner = makeEvent('dinner', localDateTime(2030, 12, 14, 20));
+    await act(async () => {
+      events.calendarEvents = [lunch, movedDinner];
+      events.setLoading(false);
+    });
+    const next = calendarProps().dataSource;
+    expect(next).not.toBe(first);
+    expect(next.appointmentsOn(lunch.from)).toBe(lunchDay);
+    expect(next.appointmentsOn(dinner.from)).not.toBe(dinnerDay);
+    expect(next.appointmentsOn(dinner.from).map((event) => event.from.hour)).toEqual([20]);
   });
 
   it('keeps the drawn list through notifications that change nothing it shows', async () => {

@@ -3,6 +3,7 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { DateTime } from 'luxon';
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -30,7 +31,7 @@ import { CautionMessageRepository } from '../caution_message_repository';
 import { CalendarSizeConfig } from '../config/calendar_size_config';
 import { ThemeSettings, useThemeContext } from '../config/themeSettings';
 import { type AppLocalizations, useAppLocalizations } from '../l10n/app_localizations';
-import { EventDataSource, getMeetingDetails } from '../model/event_data_source';
+import { followingDataSource, getMeetingDetails } from '../model/event_data_source';
 import { LanguagePreferences } from '../model/language_preferences';
 import type { Notion } from '../model/notion';
 import { platform } from '../platform';
@@ -51,6 +52,13 @@ import { PullToRefresh } from './pull_to_refresh';
 import { buildTasksWidgetPage } from './tasks_widget';
 import { EDIT_MODE_DRAWER_WIDTH, MyDrawer } from './drawer_widget';
 import { VersionUpdate } from './version_update';
+
+/**
+ * The calendar view, drawn again only when one of its inputs changes: the tab redraws on every
+ * notification of the event state (the loading flag, the window's month), and the view and its
+ * pages have nothing new to show for most of them.
+ */
+const ShownCalendarView = memo(CalendarView);
 
 /** Local settings of the calendar tab. */
 export const CURRENT_CALENDAR_VIEW_KEY = 'current_calendar_view';
@@ -83,27 +91,45 @@ export function currentCalendar(name: string): CalendarViewName {
   return CALENDAR_VIEWS.find((view) => view === name) ?? 'month';
 }
 
+/** The header's title formats by language: making one is slow, and the tab redraws often. */
+const titleFormats = new Map<string, Intl.DateTimeFormat | null>();
+
 /** The header's title: the year and month of the date ("yMMM") in the language. */
 export function formattedDate(date: DateTime, languageCode: string): string {
-  try {
-    return new Intl.DateTimeFormat(languageCode, { year: 'numeric', month: 'short' }).format(
-      date.toJSDate(),
-    );
-  } catch {
-    // A language the engine's Intl does not know: the date in its plain form.
-    return date.toFormat('yyyy/MM');
+  let format = titleFormats.get(languageCode);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat(languageCode, { year: 'numeric', month: 'short' });
+    } catch {
+      format = null;
+    }
+    titleFormats.set(languageCode, format);
   }
+  // A language the engine's Intl does not know: the date in its plain form.
+  return format === null ? date.toFormat('yyyy/MM') : format.format(date.toJSDate());
 }
+
+const todayLabels = new Map<string, string>();
 
 /** The word for today in the language, as the today button's label. */
 export function todayLabel(languageCode: string): string {
-  if (typeof Intl.RelativeTimeFormat !== 'function') return 'Today';
-  try {
-    const word = new Intl.RelativeTimeFormat(languageCode, { numeric: 'auto' }).format(0, 'day');
-    return word.charAt(0).toLocaleUpperCase(languageCode) + word.slice(1);
-  } catch {
-    return 'Today';
+  let label = todayLabels.get(languageCode);
+  if (label === undefined) {
+    label = 'Today';
+    if (typeof Intl.RelativeTimeFormat === 'function') {
+      try {
+        const word = new Intl.RelativeTimeFormat(languageCode, { numeric: 'auto' }).format(
+          0,
+          'day',
+        );
+        label = word.charAt(0).toLocaleUpperCase(languageCode) + word.slice(1);
+      } catch {
+        label = 'Today';
+      }
+    }
+    todayLabels.set(languageCode, label);
   }
+  return label;
 }
 
 /** The operators write line breaks as backslash and n; the dialog shows real ones. */
@@ -135,11 +161,18 @@ function drawnFilterKey(events: EventProvider): string {
   ]);
 }
 
-/** Resolves after the next frame has been drawn. */
+/**
+ * Resolves after the next frame has been drawn. An animation frame's callbacks run before that
+ * frame is drawn: the work that waits for it starts in a task of its own after the frame, so that
+ * it does not hold the frame back.
+ */
 function afterFrame(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    } else {
+      setTimeout(resolve, 0);
+    }
   });
 }
 
@@ -602,13 +635,17 @@ export function CalendarWidget() {
   const calendarEvents = eventProvider.calendarEvents;
   const filterKey = drawnFilterKey(eventProvider);
   const drawn = useMemo(() => {
+    // Each drawn list follows the one before, so that the days a change did not touch keep what
+    // the view worked out for them.
+    const dataSource = followingDataSource(
+      eventProvider,
+      getMeetingDetails(eventProvider.setCalendarEvents(currentView)),
+    );
     return {
       // Anything the filter reads changes only with a notification, so the count at this
       // drawing names it.
       changeCount: eventProvider.changeCount,
-      dataSource: new EventDataSource(
-        getMeetingDetails(eventProvider.setCalendarEvents(currentView)),
-      ),
+      dataSource,
     };
     // The list and the filter key stand for what `setCalendarEvents` reads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -694,7 +731,7 @@ export function CalendarWidget() {
             >
               {(refreshControl) => (
                 <View testID="calendar-area" style={[styles.area, { marginBottom: bottomInset }]}>
-                  <CalendarView
+                  <ShownCalendarView
                     refreshControl={refreshControl}
                     view={currentView}
                     controller={controller}

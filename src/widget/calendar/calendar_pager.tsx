@@ -35,6 +35,8 @@ export interface CalendarPagerProps {
   readonly renderPage: (index: number) => ReactElement;
   /** False leaves paging to the display date alone (a page that scrolls sideways itself). */
   readonly swipeEnabled?: boolean;
+  /** Told of each drag and scroll of the pages, so that work can wait until they are still. */
+  readonly onScrollActivity?: () => void;
 }
 
 /**
@@ -72,12 +74,19 @@ export function CalendarPager(props: CalendarPagerProps) {
     [width, pageCount, onPageSettled],
   );
 
+  const latestActivity = useRef(props.onScrollActivity);
+  useEffect(() => {
+    latestActivity.current = props.onScrollActivity;
+  });
   // The web has no momentum events: a scroll that comes to rest on a page boundary settles too.
   const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      settle(event.nativeEvent.contentOffset.x, true),
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      latestActivity.current?.();
+      settle(event.nativeEvent.contentOffset.x, true);
+    },
     [settle],
   );
+  const onScrollBeginDrag = useCallback(() => latestActivity.current?.(), []);
   const onMomentumScrollEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) =>
       settle(event.nativeEvent.contentOffset.x, false),
@@ -117,6 +126,7 @@ export function CalendarPager(props: CalendarPagerProps) {
       windowSize={3}
       scrollEventThrottle={16}
       onScroll={swipeEnabled ? onScroll : undefined}
+      onScrollBeginDrag={swipeEnabled ? onScrollBeginDrag : undefined}
       onMomentumScrollEnd={swipeEnabled ? onMomentumScrollEnd : undefined}
       style={{ width, height }}
     />

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { cssColor } from '../../app_theme';
 import { Event, type EventFields } from '../../model/event';
-import { EventDataSource } from '../../model/event_data_source';
+import { EventDataSource, getMeetingDetails } from '../../model/event_data_source';
 import { dateText, localDateTime } from '../../utils/date_time';
 import { CalendarController } from './calendar_controller';
 import { CalendarView, type CalendarTapDetails, type CalendarViewProps } from './calendar_view';
@@ -93,8 +93,9 @@ describe('CalendarView in the month view', () => {
     expect(page.getAllByLabelText('Trip')).toHaveLength(2);
     const breakfast = page.getByTestId('month-bar-breakfast-3');
     expect(StyleSheet.flatten(breakfast.props.style).backgroundColor).toBe(cssColor(0xffbbdefb));
-    const breakfastText = within(breakfast).getByText('Breakfast');
-    expect(StyleSheet.flatten(breakfastText.props.style)).toMatchObject({
+    // A bar is one text: the title in black at the appointment size, on the event's colour.
+    expect(breakfast).toHaveTextContent('Breakfast', { exact: true });
+    expect(StyleSheet.flatten(breakfast.props.style)).toMatchObject({
       color: '#000000',
       fontSize: 10,
     });
@@ -258,6 +259,73 @@ describe('CalendarView in the month view', () => {
       ([details]) => lastSeen.get(dateText(details.date)) === details.appointments,
     );
     expect(kept).toHaveLength(cellsDrawn);
+  });
+
+  it('redraws only the cells and bars of the days a following data source changed', async () => {
+    const events = decemberEvents();
+    const first = new EventDataSource(getMeetingDetails(events));
+    const { builder, props } = setUp({ dataSource: first });
+    await render(<CalendarView {...props()} />);
+    await layOut();
+    const unchangedBars = ['month-bar-trip-1', 'month-bar-breakfast-3'].map(
+      (id) => screen.getByTestId(id).props as unknown,
+    );
+    const changedBar = screen.getByTestId('month-bar-trip-0').props as unknown;
+    const drawnBefore = builder.mock.calls.length;
+
+    // A load brings a late meeting on the 2nd: the same events otherwise, as the same copies.
+    const late = event('late', dec(2, 20), dec(2, 21));
+    const next = new EventDataSource(getMeetingDetails([...events, late]), first);
+    await screen.rerender(<CalendarView {...props({ dataSource: next, changeCount: 2 })} />);
+    expect(
+      builder.mock.calls.slice(drawnBefore).map(([details]) => dateText(details.date)),
+    ).toEqual(['2026-12-02']);
+    expect(builder.mock.lastCall?.[0].appointments.map((item) => item.id)).toEqual(['late']);
+    // The week rows without the 2nd keep their bars as they were drawn; the first row draws again.
+    expect(
+      ['month-bar-trip-1', 'month-bar-breakfast-3'].map((id) => screen.getByTestId(id).props),
+    ).toEqual(unchangedBars);
+    ['month-bar-trip-1', 'month-bar-breakfast-3'].forEach((id, at) =>
+      expect(screen.getByTestId(id).props).toBe(unchangedBars[at]),
+    );
+    expect(screen.getByTestId('month-bar-trip-0').props).not.toBe(changedBar);
+    expect(screen.getByTestId('month-bar-late-0')).toBeTruthy();
+  });
+
+  it('draws the month in view at once and the months beside it once the pages are still', async () => {
+    jest.useFakeTimers();
+    try {
+      const { props } = setUp();
+      await render(<CalendarView {...props()} />);
+      await layOut();
+      await layOutList();
+      const cellsOf = (month: string) =>
+        within(screen.getByTestId(`month-page-${month}`)).queryAllByTestId(/^month-cell-/);
+      expect(cellsOf('2026-12')).toHaveLength(42);
+
+      // The user drags the pages a little, for half a second: the list mounts the months beside,
+      // which wait while the pages move.
+      const pages = screen.getByTestId('month-pages');
+      const december = (2026 - 2000) * 12 + 11;
+      for (let step = 1; step <= 5; step += 1) {
+        await fireEvent.scroll(pages, {
+          nativeEvent: {
+            contentOffset: { x: december * WIDTH + step * 20, y: 0 },
+            contentSize: { width: 1212 * WIDTH, height: HEIGHT },
+            layoutMeasurement: { width: WIDTH, height: HEIGHT },
+          },
+        });
+        await act(() => jest.advanceTimersByTimeAsync(100));
+      }
+      expect(cellsOf('2027-01')).toHaveLength(0);
+      expect(cellsOf('2026-12')).toHaveLength(42);
+
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      expect(cellsOf('2027-01')).toHaveLength(42);
+      expect(screen.getByTestId('month-cell-2027-01-15')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 
 import { Event, type EventFields } from '../../model/event';
-import { dayNumber, EventDataSource } from '../../model/event_data_source';
+import { dayNumber, EventDataSource, getMeetingDetails } from '../../model/event_data_source';
 import { dateText, localDateTime } from '../../utils/date_time';
 import {
   firstGridDay,
@@ -12,6 +12,7 @@ import {
   monthGridDates,
   monthOfPage,
   monthPageIndex,
+  monthPageLayout,
   monthRowMetrics,
 } from './month_layout';
 
@@ -204,6 +205,45 @@ describe('bars of a week row', () => {
 
   it('starts a week on the first weekday the grid uses', () => {
     expect(firstGridDay(2026, 12, 1)).toBe(dayNumber(day(2026, 11, 30)));
+  });
+});
+
+describe('the layout the month view draws', () => {
+  const first = event('first', day(2027, 3, 2, 9), day(2027, 3, 2, 10));
+  const trip = event('trip', day(2027, 3, 10), day(2027, 3, 12), { isAllDay: true });
+  const late = event('late', day(2027, 3, 24, 20), day(2027, 3, 24, 21));
+
+  it('is worked out once per data source, page and lane limits', () => {
+    const source = new EventDataSource([first, trip, late]);
+    const page = monthPageLayout(source, 2027, 3, 1, 3);
+    expect(monthPageLayout(source, 2027, 3, 1, 3)).toBe(page);
+    expect(page).toEqual(layoutMonthPage(source, 2027, 3, 1, 3));
+    const limits = Array.from({ length: 42 }, (_, offset) => (offset === 8 ? 1 : 3));
+    expect(monthPageLayout(source, 2027, 3, 1, limits)).not.toBe(page);
+    expect(monthPageLayout(source, 2027, 3, 1, limits)).toEqual(
+      layoutMonthPage(source, 2027, 3, 1, (at) => limits[at - firstGridDay(2027, 3, 1)] ?? 0),
+    );
+  });
+
+  it('keeps a week row from the last data source while its days hold the same events', () => {
+    const previous = new EventDataSource(getMeetingDetails([first, trip, late]));
+    const before = monthPageLayout(previous, 2027, 3, 1, 3);
+    // A load brings a dinner on the 23rd: only the fourth week row (22 to 28 March) changes.
+    const dinner = event('dinner', day(2027, 3, 23, 19), day(2027, 3, 23, 21));
+    const next = new EventDataSource(getMeetingDetails([first, trip, dinner, late]), previous);
+    const after = monthPageLayout(next, 2027, 3, 1, 3);
+    expect(after.map((week, at) => week === before[at])).toEqual([
+      true,
+      true,
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(after[3]?.bars.map((bar) => bar.event.id)).toEqual(['dinner', 'late']);
+    // A row with other lane limits is worked out again.
+    const fewer = monthPageLayout(next, 2027, 3, 1, 2);
+    expect(fewer[0]).not.toBe(after[0]);
   });
 });
 

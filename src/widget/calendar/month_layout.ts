@@ -7,6 +7,7 @@ import {
   type EventDays,
   weekdayOfDayNumber,
 } from '../../model/event_data_source';
+import { cachedLayout } from './timeline_layout';
 
 /** The months the month view pages through: January 2000 to December 2100. */
 export const FIRST_YEAR = 2000;
@@ -193,6 +194,82 @@ export function layoutMonthPage(
         ? laneLimit
         : Array.from({ length: DAYS_PER_WEEK }, (_unused, column) => laneLimit(weekStart + column));
     return layoutWeek(source, weekStart, limits);
+  });
+}
+
+/** A week row as last worked out, with what it was worked out from. */
+interface KeptWeek {
+  /** The appointments of each of its days, as the data source handed them out. */
+  readonly days: readonly (readonly Event[])[];
+  readonly limits: number | readonly number[];
+  readonly layout: WeekLayout;
+}
+
+/**
+ * Week rows by their first day, whichever data source they came from. A row depends on nothing
+ * but the appointments of its seven days and its lane limits; a data source made to follow the
+ * last one hands out the same array for a day whose appointments did not change, so a load that
+ * changed other weeks finds this one's layout as it was, and its bars are not drawn again.
+ */
+const keptWeeks = new Map<number, KeptWeek>();
+/** About a year of weeks: far more than the pages a pager keeps mounted. */
+const KEPT_WEEKS = 60;
+
+function sameLimits(a: number | readonly number[], b: number | readonly number[]): boolean {
+  if (typeof a === 'number' || typeof b === 'number') return a === b;
+  return a.length === b.length && a.every((limit, at) => limit === b[at]);
+}
+
+function weekOf(
+  source: EventDataSource,
+  weekStart: number,
+  limits: number | readonly number[],
+): WeekLayout {
+  const days = Array.from({ length: DAYS_PER_WEEK }, (_, column) =>
+    source.appointmentsOnDay(weekStart + column),
+  );
+  const kept = keptWeeks.get(weekStart);
+  // Deleted and set again, so that the map's order stays the order of use.
+  keptWeeks.delete(weekStart);
+  let layout: WeekLayout;
+  if (
+    kept !== undefined &&
+    sameLimits(kept.limits, limits) &&
+    kept.days.every((list, column) => list === days[column])
+  ) {
+    layout = kept.layout;
+  } else {
+    layout = layoutWeek(source, weekStart, limits);
+  }
+  keptWeeks.set(weekStart, { days, limits, layout });
+  if (keptWeeks.size > KEPT_WEEKS) {
+    const oldest = keptWeeks.keys().next();
+    if (oldest.done !== true) keptWeeks.delete(oldest.value);
+  }
+  return layout;
+}
+
+/**
+ * `layoutMonthPage` worked out once per data source, page and lane limits, and week rows kept
+ * across data sources while their days hold the same appointments: what the month view draws.
+ * `laneLimit` is one limit for every day or one per day of the page's 42, in order.
+ */
+export function monthPageLayout(
+  source: EventDataSource,
+  year: number,
+  month: number,
+  firstDayOfWeek: number,
+  laneLimit: number | readonly number[],
+): readonly WeekLayout[] {
+  const limitsKey = typeof laneLimit === 'number' ? String(laneLimit) : laneLimit.join(',');
+  return cachedLayout(source, `month:${year}-${month}:${firstDayOfWeek}:${limitsKey}`, () => {
+    const first = firstGridDay(year, month, firstDayOfWeek);
+    return Array.from({ length: WEEKS_PER_PAGE }, (_, week) => {
+      const offset = week * DAYS_PER_WEEK;
+      const limits =
+        typeof laneLimit === 'number' ? laneLimit : laneLimit.slice(offset, offset + DAYS_PER_WEEK);
+      return weekOf(source, first + offset, limits);
+    });
   });
 }
 

@@ -1,10 +1,20 @@
 import { DateTime } from 'luxon';
-import { memo, type ReactNode, useCallback, useMemo } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../../app_theme';
 import type { Event } from '../../model/event';
 import { dateOfDayNumber, dayNumber, type EventDataSource } from '../../model/event_data_source';
+import { cachedStyle } from './cached_style';
 import { CalendarPager } from './calendar_pager';
 import {
   DAYS_PER_PAGE,
@@ -12,8 +22,8 @@ import {
   dayKey,
   firstGridDay,
   lanesAbove,
-  layoutMonthPage,
   MONTH_PAGE_COUNT,
+  monthPageLayout,
   monthKey,
   monthOfDay,
   monthOfPage,
@@ -63,6 +73,42 @@ export const DAY_NAMES_HEIGHT = 24;
 const SELECTION_BORDER_COLOR = 0xffbdbdc1;
 const SELECTION_BORDER_WIDTH = 0.8;
 const BAR_TEXT_COLOR = '#000000';
+
+/** How long the pages beside the one in view wait for events before they draw their days. */
+const BESIDE_WAIT_MS = 3000;
+/** How long the pages must have been still before a page beside the one in view draws its days. */
+const PAGES_STILL_MS = 300;
+
+/** Whether the pages have been still for a moment: a drag or a scroll of them holds it back. */
+class PagesAtRest {
+  private stillFrom = 0;
+
+  /** The user moves the pages. */
+  readonly hold = (): void => {
+    this.stillFrom = Date.now() + PAGES_STILL_MS;
+  };
+
+  /**
+   * Calls back once the pages have been still for a moment, which it waits for at least once;
+   * answers the cancel.
+   */
+  whenStill(callback: () => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const check = () => {
+      const wait = this.stillFrom - Date.now();
+      if (wait > 0) {
+        timer = setTimeout(check, wait);
+        return;
+      }
+      timer = null;
+      callback();
+    };
+    timer = setTimeout(check, PAGES_STILL_MS);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }
+}
 
 // 1 January 2024 was a Monday: the day names are read off that week.
 const A_MONDAY = dayNumber(DateTime.utc(2024, 1, 1));
@@ -136,26 +182,45 @@ interface MonthCellProps {
   readonly onCellPress: (date: DateTime, appointments: readonly Event[]) => void;
 }
 
+/** "d MMMM yyyy" in the locale's own order (luxon's full date), one formatter per locale. */
+const fullDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function fullDateLabel(date: DateTime, locale: string): string {
+  const tag = localeTag(locale);
+  let format = fullDateFormats.get(tag);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long', day: 'numeric' });
+    } catch {
+      return date.setLocale(tag).toLocaleString(DateTime.DATE_FULL);
+    }
+    fullDateFormats.set(tag, format);
+  }
+  return format.format(new Date(date.year, date.month - 1, date.day));
+}
+
 const MonthCell = memo(function MonthCell(props: MonthCellProps) {
   const { day, appointments, isLeadingOrTrailing, isSelected, hiddenCount, width, height } = props;
   const { onCellPress } = props;
   const date = useMemo(() => dateOfDayNumber(day), [day]);
   const key = dayKey(day) + (isLeadingOrTrailing ? '-outside' : '');
-  const label = date.setLocale(localeTag(props.locale)).toLocaleString(DateTime.DATE_FULL);
   return (
     <Pressable
       testID={`month-cell-${key}`}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={fullDateLabel(date, props.locale)}
       accessibilityState={{ selected: isSelected }}
-      style={{ width, height }}
+      style={cachedStyle(`cell:${width}:${height}`, () => ({ width, height }))}
       onPress={() => onCellPress(date, appointments)}
     >
       {props.monthCellBuilder({ date, appointments, isLeadingOrTrailing, width, height })}
       {hiddenCount > 0 ? (
         <Text
           testID={`month-more-${key}`}
-          style={[styles.more, { color: cssColor(props.moreTextColor) }]}
+          style={cachedStyle(`more:${props.moreTextColor}`, () => ({
+            ...styles.more,
+            color: cssColor(props.moreTextColor),
+          }))}
         >
           {`+${hiddenCount}`}
         </Text>
@@ -168,6 +233,35 @@ const MonthCell = memo(function MonthCell(props: MonthCellProps) {
 // ---------------------------------------------------------------------------------------------
 // Bars
 
+/**
+ * A bar's style from a few style sheet entries, each shared by many bars: its columns, its lane
+ * with the text size, and its colour.
+ */
+function barStyle(bar: WeekBar, cellWidth: number, top: number, height: number, fontSize: number) {
+  const { startColumn, endColumn } = bar;
+  const color = bar.event.backgroundColor;
+  return [
+    styles.bar,
+    cachedStyle(`bar-columns:${startColumn}:${endColumn}:${cellWidth}`, () =>
+      columnSpan(startColumn, endColumn, cellWidth),
+    ),
+    // One line, centred in the bar.
+    cachedStyle(`bar-lane:${top}:${height}:${fontSize}`, () => ({
+      top,
+      height,
+      lineHeight: height,
+      fontSize,
+    })),
+    cachedStyle(`bar-color:${color}`, () => ({ backgroundColor: cssColor(color) })),
+    bar.continuesBefore && styles.barContinuesBefore,
+    bar.continuesAfter && styles.barContinuesAfter,
+  ];
+}
+
+/**
+ * A week row's bars. Each bar is a single text: its box, colour and title in one host view, as
+ * the month page draws hundreds of them.
+ */
 const WeekBars = memo(function WeekBars({
   bars,
   week,
@@ -189,27 +283,21 @@ const WeekBars = memo(function WeekBars({
   return (
     <View style={styles.barsLayer}>
       {bars.map((bar) => (
-        <View
+        <Text
           key={`${bar.eventIndex}-${bar.part}`}
           testID={`month-bar-${bar.event.id}-${week}${bar.part === 0 ? '' : `-${bar.part}`}`}
-          accessible
           accessibilityLabel={bar.event.title}
-          style={[
-            styles.bar,
-            {
-              ...columnSpan(bar.startColumn, bar.endColumn, cellWidth),
-              top: barsTop + bar.lane * (barHeight + barGap),
-              height: barHeight,
-              backgroundColor: cssColor(bar.event.backgroundColor),
-            },
-            bar.continuesBefore && styles.barContinuesBefore,
-            bar.continuesAfter && styles.barContinuesAfter,
-          ]}
+          numberOfLines={1}
+          style={barStyle(
+            bar,
+            cellWidth,
+            barsTop + bar.lane * (barHeight + barGap),
+            barHeight,
+            fontSize,
+          )}
         >
-          <Text numberOfLines={1} style={[styles.barText, { fontSize }]}>
-            {bar.event.title}
-          </Text>
-        </View>
+          {bar.event.title}
+        </Text>
       ))}
     </View>
   );
@@ -223,6 +311,15 @@ interface MonthPageProps {
   readonly width: number;
   readonly height: number;
   readonly source: EventDataSource;
+  /** The page is the one in view: it draws its days at once. */
+  readonly inView: boolean;
+  /**
+   * Whether a page beside the one in view may draw its days yet. A page mounted beside it (the
+   * pager mounts its neighbours) first draws only its background, and its days later.
+   */
+  readonly besideDraws: boolean;
+  /** Whether the pages are still, which a page beside the one in view waits for. */
+  readonly rest: PagesAtRest;
   readonly firstDayOfWeek: number;
   readonly eventCellNumber: number;
   readonly appointmentFontSize: number;
@@ -237,6 +334,17 @@ interface MonthPageProps {
 
 const MonthPage = memo(function MonthPage(props: MonthPageProps) {
   const { index, width, height, source, firstDayOfWeek, eventCellNumber } = props;
+  // A page mounted beside the one in view waits until the pages have been still for a moment
+  // (the swipe that mounted it may still be moving, and a browser draws that motion's frames only
+  // between other work), then fills in its days in a render of low priority.
+  const [filledIn, setFilledIn] = useState(props.inView);
+  const mayFillIn = props.inView || props.besideDraws;
+  const { rest } = props;
+  useEffect(() => {
+    if (filledIn || !mayFillIn) return undefined;
+    return rest.whenStill(() => startTransition(() => setFilledIn(true)));
+  }, [filledIn, mayFillIn, rest]);
+  const drawsDays = filledIn || props.inView;
   const { year, month } = monthOfPage(index);
   const rowHeight = height / WEEKS_PER_PAGE;
   const cellWidth = width / DAYS_PER_WEEK;
@@ -247,24 +355,40 @@ const MonthPage = memo(function MonthPage(props: MonthPageProps) {
   );
   const { cellBottomSpace } = props;
   const firstDay = firstGridDay(year, month, firstDayOfWeek);
-  const weeks = useMemo(() => {
-    // A day whose cell keeps room at its bottom shows fewer lanes, so nothing covers that room.
-    const laneLimit =
+  // A day whose cell keeps room at its bottom shows fewer lanes, so nothing covers that room.
+  const laneLimits = useMemo(
+    () =>
       cellBottomSpace === undefined
         ? metrics.laneCount
-        : (day: number) =>
-            lanesAbove(metrics, rowHeight, cellBottomSpace(source.appointmentsOnDay(day)));
-    return layoutMonthPage(source, year, month, firstDayOfWeek, laneLimit);
-  }, [source, year, month, firstDayOfWeek, metrics, rowHeight, cellBottomSpace]);
+        : Array.from({ length: DAYS_PER_PAGE }, (_, offset) =>
+            lanesAbove(
+              metrics,
+              rowHeight,
+              cellBottomSpace(source.appointmentsOnDay(firstDay + offset)),
+            ),
+          ),
+    [source, firstDay, metrics, rowHeight, cellBottomSpace],
+  );
+  const weeks = useMemo(
+    () => (drawsDays ? monthPageLayout(source, year, month, firstDayOfWeek, laneLimits) : []),
+    [drawsDays, source, year, month, firstDayOfWeek, laneLimits],
+  );
   const pageMonth = DateTime.local(year, month, 1).setLocale(localeTag(props.locale));
   return (
     <View
       testID={`month-page-${monthKey({ year, month })}`}
       accessibilityLabel={pageMonth.toFormat('LLLL yyyy')}
-      style={{ width, height, backgroundColor: cssColor(props.colors.background) }}
+      style={cachedStyle(`page:${width}:${height}:${props.colors.background}`, () => ({
+        width,
+        height,
+        backgroundColor: cssColor(props.colors.background),
+      }))}
     >
       {weeks.map((week, weekIndex) => (
-        <View key={weekIndex} style={[styles.week, { height: rowHeight }]}>
+        <View
+          key={weekIndex}
+          style={cachedStyle(`week:${rowHeight}`, () => ({ ...styles.week, height: rowHeight }))}
+        >
           {week.hiddenCounts.map((hiddenCount, column) => {
             const day = firstDay + weekIndex * DAYS_PER_WEEK + column;
             return (
@@ -335,13 +459,33 @@ export function MonthView(props: MonthViewProps) {
   const selectedDay = props.selectedDate === null ? null : dayNumber(props.selectedDate);
   const { source, firstDayOfWeek, eventCellNumber, appointmentFontSize } = props;
   const { locale, colors, monthCellBuilder, cellBottomSpace, onCellPress } = props;
+  const [rest] = useState(() => new PagesAtRest());
+  // The page in view takes a new list of events at once; the pages beside it follow in a render
+  // of low priority, after the one in view has been drawn.
+  const besideSource = useDeferredValue(source);
+  // Nor do they draw their days before the first events are in, which would only hold up the
+  // load that brings them (or for a while, when there are none).
+  const [besideDraws, setBesideDraws] = useState(source.appointments.length > 0);
+  const hasEvents = source.appointments.length > 0;
+  useEffect(() => {
+    if (besideDraws) return undefined;
+    if (hasEvents) {
+      startTransition(() => setBesideDraws(true));
+      return undefined;
+    }
+    const timer = setTimeout(() => startTransition(() => setBesideDraws(true)), BESIDE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [besideDraws, hasEvents]);
   const renderPage = useCallback(
     (index: number) => (
       <MonthPage
         index={index}
         width={width}
         height={height}
-        source={source}
+        source={index === pageIndex ? source : besideSource}
+        inView={index === pageIndex}
+        besideDraws={besideDraws}
+        rest={rest}
         firstDayOfWeek={firstDayOfWeek}
         eventCellNumber={eventCellNumber}
         appointmentFontSize={appointmentFontSize}
@@ -360,7 +504,11 @@ export function MonthView(props: MonthViewProps) {
     [
       width,
       height,
+      pageIndex,
       source,
+      besideSource,
+      besideDraws,
+      rest,
       firstDayOfWeek,
       eventCellNumber,
       appointmentFontSize,
@@ -383,6 +531,7 @@ export function MonthView(props: MonthViewProps) {
         pageCount={MONTH_PAGE_COUNT}
         pageIndex={pageIndex}
         onPageSettled={onPageSettled}
+        onScrollActivity={rest.hold}
         renderPage={renderPage}
       />
     </View>
@@ -397,12 +546,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     borderRadius: 2,
     paddingHorizontal: 2,
-    justifyContent: 'center',
     overflow: 'hidden',
+    color: BAR_TEXT_COLOR,
+    pointerEvents: 'none',
   },
   barContinuesBefore: { borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
   barContinuesAfter: { borderTopRightRadius: 0, borderBottomRightRadius: 0 },
-  barText: { color: BAR_TEXT_COLOR },
   // Beside the centred day number: the bottom of the cell belongs to the habit badges.
   more: {
     position: 'absolute',

@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 
 import { Event, type EventFields } from '../../model/event';
-import { dayNumber, EventDataSource } from '../../model/event_data_source';
+import { dayNumber, EventDataSource, getMeetingDetails } from '../../model/event_data_source';
 import { localDateTime } from '../../utils/date_time';
 import { dayKey } from './month_layout';
 import {
@@ -78,6 +78,26 @@ describe('layoutSchedule', () => {
       event('review', localDateTime(2027, 2, 10, 9), localDateTime(2027, 2, 10, 10)),
     ]);
     expect(scheduleIndexOfDay(layoutSchedule(source), dayNumber(date))).toBe(index);
+  });
+
+  it('keeps the rows of the events a later list holds again, by the event and not its place', () => {
+    const trip = event('trip', dec(1, 10), dec(2, 12));
+    const dinner = event('dinner', dec(26, 19), dec(26, 21));
+    const before = layoutSchedule(new EventDataSource(getMeetingDetails([trip, dinner])));
+    // A load brings an earlier event: every later event moves one place down the list.
+    const early = event('early', dec(1, 7), dec(1, 8));
+    const after = layoutSchedule(new EventDataSource(getMeetingDetails([early, trip, dinner])));
+    expect(after.items.map(rowText)).toEqual([
+      '2026-12-01',
+      '  trip',
+      '  early',
+      '2026-12-02',
+      '  trip',
+      '2026-12-26',
+      '  dinner',
+    ]);
+    const kept = (item: ScheduleItem) => before.items.includes(item);
+    expect(after.items.map(kept)).toEqual([true, true, false, true, true, true, true]);
   });
 
   it('opens an empty schedule at its start', () => {

@@ -9,13 +9,7 @@ import { cachedLayout, isDrawnEvent } from './timeline_layout';
  */
 export type ScheduleItem =
   | { readonly kind: 'day'; readonly key: string; readonly day: number }
-  | {
-      readonly kind: 'event';
-      readonly key: string;
-      readonly day: number;
-      readonly eventIndex: number;
-      readonly event: Event;
-    }
+  | { readonly kind: 'event'; readonly key: string; readonly day: number; readonly event: Event }
   | { readonly kind: 'empty'; readonly key: string; readonly day: number };
 
 export interface ScheduleLayout {
@@ -68,6 +62,19 @@ function dayOrder(source: EventDataSource) {
 }
 
 /**
+ * The rows of the last layout by key. A data source made after a load holds the same copy for
+ * every event the load did not change (see `getMeetingDetails`), so most rows come out as they
+ * were: they keep their item objects, and the list, which compares items by reference, leaves
+ * them as they are drawn.
+ */
+let lastItems: ReadonlyMap<string, ScheduleItem> = new Map();
+
+/** An event row's key: the event by its id and times (not its place in the list), and the day. */
+function eventRowKey(event: Event, day: number): string {
+  return `event-${event.id}-${event.from.toMillis()}-${event.to.toMillis()}-${day}`;
+}
+
+/**
  * The schedule's rows: only the days that hold drawn events, in date order, each a header followed
  * by its events; a day or a week without events has no row at all. Built once per data source.
  */
@@ -77,6 +84,22 @@ export function layoutSchedule(source: EventDataSource): ScheduleLayout {
     const days: number[] = [];
     const headerIndexes: number[] = [];
     const order = dayOrder(source);
+    const earlier = lastItems;
+    const keys = new Map<string, ScheduleItem>();
+    const keep = (item: ScheduleItem): ScheduleItem => {
+      let key = item.key;
+      // The same page twice on a day (it should not happen) still gets rows of its own.
+      for (let copy = 2; keys.has(key); copy += 1) key = `${item.key}#${copy}`;
+      const kept = earlier.get(key);
+      const same =
+        kept !== undefined &&
+        kept.kind === item.kind &&
+        kept.day === item.day &&
+        (kept.kind !== 'event' || (item.kind === 'event' && kept.event === item.event));
+      const chosen = same ? kept : key === item.key ? item : { ...item, key };
+      keys.set(key, chosen);
+      return chosen;
+    };
     for (const day of source.daysWithAppointments()) {
       const drawn = source.indexesOnDay(day).filter((index) => {
         const event = source.appointments[index];
@@ -85,13 +108,14 @@ export function layoutSchedule(source: EventDataSource): ScheduleLayout {
       if (drawn.length === 0) continue;
       days.push(day);
       headerIndexes.push(items.length);
-      items.push({ kind: 'day', key: `day-${day}`, day });
+      items.push(keep({ kind: 'day', key: `day-${day}`, day }));
       for (const eventIndex of [...drawn].sort(order)) {
         const event = source.appointments[eventIndex];
         if (event === undefined) continue;
-        items.push({ kind: 'event', key: `event-${eventIndex}-${day}`, day, eventIndex, event });
+        items.push(keep({ kind: 'event', key: eventRowKey(event, day), day, event }));
       }
     }
+    lastItems = keys;
     return { items, days, headerIndexes };
   });
 }
@@ -105,6 +129,9 @@ export function scheduleIndexOfDay(layout: ScheduleLayout, day: number): number 
   return headerIndexes[Math.min(firstOnOrAfter(days, day), days.length - 1)] ?? 0;
 }
 
+/** One empty-state row per day, so that the list finds it unchanged after each load. */
+const emptyItems = new Map<number, ScheduleItem>();
+
 /**
  * The list with an empty state for the month of `day` when none of its days is listed: opened
  * there (the title's picker, the today button), the schedule shows that month, not the nearest
@@ -115,7 +142,11 @@ export function withEmptyMonth(layout: ScheduleLayout, day: number): ScheduleLay
   const at = firstOnOrAfter(layout.days, first);
   if ((layout.days[at] ?? Infinity) <= last) return layout;
   const itemIndex = layout.headerIndexes[at] ?? layout.items.length;
-  const empty: ScheduleItem = { kind: 'empty', key: `empty-${day}`, day };
+  let empty = emptyItems.get(day);
+  if (empty === undefined) {
+    empty = { kind: 'empty', key: `empty-${day}`, day };
+    emptyItems.set(day, empty);
+  }
   return {
     items: [...layout.items.slice(0, itemIndex), empty, ...layout.items.slice(itemIndex)],
     days: [...layout.days.slice(0, at), day, ...layout.days.slice(at)],

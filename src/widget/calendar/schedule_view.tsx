@@ -1,11 +1,12 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { DateTime } from 'luxon';
 import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
+import { type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../../app_theme';
 import type { Event } from '../../model/event';
 import { dateOfDayNumber, dayNumber, type EventDataSource } from '../../model/event_data_source';
+import { cachedStyle } from './cached_style';
 import { dayKey } from './month_layout';
 import {
   layoutSchedule,
@@ -54,6 +55,34 @@ const ScheduleEmptyRow = memo(function ScheduleEmptyRow({
   );
 });
 
+/** A day header's texts in a locale, worked out once per day: rows are drawn again and again. */
+interface DayTexts {
+  readonly label: string;
+  readonly name: string;
+  readonly date: string;
+}
+
+const dayTextsByLocale = new Map<string, Map<number, DayTexts>>();
+
+function dayTexts(day: number, locale: string): DayTexts {
+  let byDay = dayTextsByLocale.get(locale);
+  if (byDay === undefined) {
+    byDay = new Map();
+    dayTextsByLocale.set(locale, byDay);
+  }
+  let texts = byDay.get(day);
+  if (texts === undefined) {
+    const date = dateOfDayNumber(day).setLocale(localeTag(locale));
+    texts = {
+      label: date.toLocaleString(DateTime.DATE_HUGE),
+      name: date.toFormat('EEE'),
+      date: date.toLocaleString(DateTime.DATE_MED),
+    };
+    byDay.set(day, texts);
+  }
+  return texts;
+}
+
 const ScheduleDayRow = memo(function ScheduleDayRow({
   day,
   locale,
@@ -65,19 +94,27 @@ const ScheduleDayRow = memo(function ScheduleDayRow({
   readonly isToday: boolean;
   readonly textColor: number;
 }) {
-  const date = dateOfDayNumber(day).setLocale(localeTag(locale));
+  const texts = dayTexts(day, locale);
   const color = cssColor(isToday ? TODAY_RED : textColor);
   return (
     <View
       testID={`schedule-day-${dayKey(day)}`}
       accessible
       accessibilityRole="header"
-      accessibilityLabel={date.toLocaleString(DateTime.DATE_HUGE)}
+      accessibilityLabel={texts.label}
       style={styles.dayRow}
     >
-      <Text style={[styles.dayName, { color }]}>{date.toFormat('EEE')}</Text>
-      <Text style={[styles.dayDate, { color }, isToday && styles.todayDate]}>
-        {date.toLocaleString(DateTime.DATE_MED)}
+      <Text style={cachedStyle(`schedule-day-name:${color}`, () => ({ ...styles.dayName, color }))}>
+        {texts.name}
+      </Text>
+      <Text
+        style={cachedStyle(`schedule-day-date:${color}:${isToday}`, () => ({
+          ...styles.dayDate,
+          color,
+          ...(isToday ? styles.todayDate : null),
+        }))}
+      >
+        {texts.date}
       </Text>
     </View>
   );
@@ -94,6 +131,25 @@ function timeText(event: Event, day: number, locale: string): string {
   return `${format(event.from)} - ${format(event.to)}`;
 }
 
+/** Each event's time lines by day and locale, worked out once: events never change. */
+const timeTexts = new WeakMap<Event, Map<string, string>>();
+
+function cachedTimeText(event: Event, day: number, locale: string): string {
+  let byDay = timeTexts.get(event);
+  if (byDay === undefined) {
+    byDay = new Map();
+    timeTexts.set(event, byDay);
+  }
+  const key = `${day}:${locale}`;
+  let text = byDay.get(key);
+  if (text === undefined) {
+    text = timeText(event, day, locale);
+    byDay.set(key, text);
+  }
+  return text;
+}
+
+/** An event's row: one pressable text, the title with its time line below in a smaller size. */
 const ScheduleEventRow = memo(function ScheduleEventRow({
   event,
   day,
@@ -107,20 +163,28 @@ const ScheduleEventRow = memo(function ScheduleEventRow({
   readonly locale: string;
   readonly onAppointmentPress: (date: DateTime, event: Event) => void;
 }) {
-  const time = timeText(event, day, locale);
+  const time = cachedTimeText(event, day, locale);
   return (
-    <Pressable
+    <Text
       testID={`schedule-row-${event.id}-${dayKey(day)}`}
       accessibilityRole="button"
       accessibilityLabel={event.title}
-      style={[styles.eventRow, { backgroundColor: cssColor(event.backgroundColor) }]}
+      style={cachedStyle(`schedule-row:${fontSize}:${event.backgroundColor}`, () => ({
+        ...styles.eventRow,
+        fontSize,
+        backgroundColor: cssColor(event.backgroundColor),
+      }))}
       onPress={() => onAppointmentPress(dateOfDayNumber(day), event)}
     >
-      <Text style={[styles.eventText, { fontSize }]}>{event.title}</Text>
+      {event.title}
       {time === '' ? null : (
-        <Text style={[styles.eventText, { fontSize: Math.max(8, fontSize - 1) }]}>{time}</Text>
+        <Text
+          style={cachedStyle(`schedule-time:${fontSize}`, () => ({
+            fontSize: Math.max(8, fontSize - 1),
+          }))}
+        >{`\n${time}`}</Text>
       )}
-    </Pressable>
+    </Text>
   );
 });
 
@@ -128,8 +192,12 @@ function itemKey(item: ScheduleItem): string {
   return item.key;
 }
 
+/**
+ * Rows of one type are alike in height, which the list estimates per type: an event's row has a
+ * time line unless it lasts all day.
+ */
 function itemType(item: ScheduleItem): string {
-  return item.kind;
+  return item.kind === 'event' && !item.event.isAllDay ? 'timedEvent' : item.kind;
 }
 
 export interface ScheduleViewProps {
@@ -297,8 +365,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
     borderRadius: 4,
+    overflow: 'hidden',
+    color: '#000000',
   },
-  eventText: { color: '#000000' },
   empty: {
     color: cssColor(EMPTY_TEXT_GREY),
     fontSize: EMPTY_TEXT_SIZE,

@@ -5,6 +5,8 @@ import { dayNumber, EventDataSource } from '../../model/event_data_source';
 import { localDateTime } from '../../utils/date_time';
 import {
   dayPageIndex,
+  drawnGridDay,
+  drawnStrip,
   firstDayOfPage,
   layoutGridDay,
   layoutStrip,
@@ -145,6 +147,64 @@ describe('layoutStrip', () => {
       { id: 'holiday', startColumn: 3, endColumn: 3, row: 1, continuesAfter: false },
     ]);
     expect(rowCount).toBe(2);
+  });
+});
+
+describe('drawnGridDay and drawnStrip', () => {
+  const week = dayNumber(at(7, 0));
+  const copies = (events: readonly Event[]) => events.map((item) => new Event(item.fields()));
+
+  it.each<[string, boolean, (events: Event[]) => Event[]]>([
+    ['copies of the same events', true, copies],
+    [
+      'a changed description, which a tap hands on',
+      false,
+      (events) => events.map((item) => new Event({ ...item.fields(), description: 'moved' })),
+    ],
+    [
+      'an event moved by a minute',
+      false,
+      (events) =>
+        events.map((item) =>
+          item.id === 'a'
+            ? new Event({ ...item.fields(), to: item.to.plus({ minutes: 1 }) })
+            : item,
+        ),
+    ],
+    ['an event added', false, (events) => [...events, event('c', at(10, 16), at(10, 17))]],
+  ])('a new data source with %s keeps the blocks drawn before: %s', (_, kept, change) => {
+    const events = [event('a', at(10, 9), at(10, 11)), event('b', at(10, 10), at(10, 12))];
+    const before = drawnGridDay(new EventDataSource(events), DAY_10);
+    const after = drawnGridDay(new EventDataSource(change(events)), DAY_10);
+    expect(after === before).toBe(kept);
+    expect(after).toEqual(layoutGridDay(new EventDataSource(change(events)), DAY_10));
+  });
+
+  it('keeps a week’s strip while its bars stay the same, and the days that stayed the same', () => {
+    const events = [
+      event('trip', at(9, 10), at(11, 12)),
+      event('call', at(10, 14), at(10, 15)),
+      event('lunch', at(11, 12), at(11, 13)),
+    ];
+    const first = new EventDataSource(events);
+    const strip = drawnStrip(first, week, 7);
+    const tenth = drawnGridDay(first, DAY_10);
+    const eleventh = drawnGridDay(first, DAY_10 + 1);
+    const second = new EventDataSource(
+      copies(events).map((item) =>
+        item.id === 'lunch' ? new Event({ ...item.fields(), title: 'Team lunch' }) : item,
+      ),
+    );
+    expect(drawnStrip(second, week, 7)).toBe(strip);
+    expect(drawnGridDay(second, DAY_10)).toBe(tenth);
+    expect(drawnGridDay(second, DAY_10 + 1)).not.toBe(eleventh);
+    expect(drawnGridDay(second, DAY_10 + 1)[0]?.event.title).toBe('Team lunch');
+    const longer = new EventDataSource(
+      copies(events).map((item) =>
+        item.id === 'trip' ? new Event({ ...item.fields(), to: at(12, 12) }) : item,
+      ),
+    );
+    expect(drawnStrip(longer, week, 7).bars[0]?.endColumn).toBe(5);
   });
 });
 

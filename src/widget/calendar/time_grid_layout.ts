@@ -2,8 +2,15 @@ import type { DateTime } from 'luxon';
 
 import type { Event } from '../../model/event';
 import { dayNumber, type EventDataSource, weekdayOfDayNumber } from '../../model/event_data_source';
+import { sameEvent } from '../../provider/same_value';
 import { FIRST_YEAR, LAST_YEAR, normalisedWeekday } from './month_layout';
-import { cachedLayout, type DayBarRows, isDrawnEvent, layoutDayBars } from './timeline_layout';
+import {
+  cachedLayout,
+  type DayBar,
+  type DayBarRows,
+  isDrawnEvent,
+  layoutDayBars,
+} from './timeline_layout';
 
 /** The grid shows 3:00 to midnight, one slot an hour. */
 export const START_HOUR = 3;
@@ -93,6 +100,7 @@ export function layoutStrip(
 
 /** One timed event's block in one day column. */
 export interface GridBlock {
+  /** The event's place in the data source the block was worked out from. */
   readonly eventIndex: number;
   readonly event: Event;
   readonly day: number;
@@ -219,4 +227,109 @@ export function layoutGridDay(source: EventDataSource, day: number): readonly Gr
 /** The top of a minute of the day in the grid, in points. */
 export function minuteTop(minute: number): number {
   return ((minute - FIRST_MINUTE) * SLOT_HEIGHT) / SLOT_MINUTES;
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the pages draw
+
+/**
+ * A layout as last drawn for a key (a day, a week's strip), whichever data source it came from:
+ * each load or edit hands the view a new data source of new event copies, and most days come out
+ * as they were. Handing those days their earlier layout lets their columns skip the redraw. Only
+ * the most recently drawn keys are kept.
+ */
+class DrawnLayouts<T> {
+  private readonly layouts = new Map<string, T>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly same: (a: T, b: T) => boolean,
+  ) {}
+
+  /** The earlier layout of the key when it holds the same as `layout`, else `layout`. */
+  keep(key: string, layout: T): T {
+    const earlier = this.layouts.get(key);
+    const kept = earlier !== undefined && this.same(earlier, layout) ? earlier : layout;
+    // Deleted and set again, so the map's order stays the order of use.
+    this.layouts.delete(key);
+    this.layouts.set(key, kept);
+    if (this.layouts.size > this.limit) {
+      const oldest = this.layouts.keys().next();
+      if (oldest.done !== true) this.layouts.delete(oldest.value);
+    }
+    return kept;
+  }
+}
+
+/** About a season of days each way: far more than the pages a pager keeps mounted. */
+const DRAWN_LIMIT = 200;
+
+/** Whether two blocks stand in the same place for equal events (their data sources aside). */
+export function sameBlock(a: GridBlock, b: GridBlock): boolean {
+  return (
+    a === b ||
+    (a.day === b.day &&
+      a.startMinute === b.startMinute &&
+      a.endMinute === b.endMinute &&
+      a.lane === b.lane &&
+      a.laneCount === b.laneCount &&
+      a.continuesBefore === b.continuesBefore &&
+      a.continuesAfter === b.continuesAfter &&
+      sameEvent(a.event, b.event))
+  );
+}
+
+function sameBlocks(a: readonly GridBlock[], b: readonly GridBlock[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((block, at) => {
+    const other = b[at];
+    return other !== undefined && sameBlock(block, other);
+  });
+}
+
+function sameBar(a: DayBar, b: DayBar): boolean {
+  return (
+    a.startColumn === b.startColumn &&
+    a.endColumn === b.endColumn &&
+    a.row === b.row &&
+    a.continuesBefore === b.continuesBefore &&
+    a.continuesAfter === b.continuesAfter &&
+    sameEvent(a.event, b.event)
+  );
+}
+
+function sameBarRows(a: DayBarRows, b: DayBarRows): boolean {
+  return (
+    a.rowCount === b.rowCount &&
+    a.bars.length === b.bars.length &&
+    a.bars.every((bar, at) => {
+      const other = b.bars[at];
+      return other !== undefined && sameBar(bar, other);
+    })
+  );
+}
+
+const drawnDays = new DrawnLayouts<readonly GridBlock[]>(DRAWN_LIMIT, sameBlocks);
+const drawnStrips = new DrawnLayouts<DayBarRows>(DRAWN_LIMIT, sameBarRows);
+
+/**
+ * The blocks a day column draws: `layoutGridDay`'s, or the very list the day was drawn with before
+ * when the new one holds the same events in the same places, every field alike (so a tap hands an
+ * event equal to the one the data source holds).
+ */
+export function drawnGridDay(source: EventDataSource, day: number): readonly GridBlock[] {
+  return cachedLayout(source, `drawn-grid:${day}`, () =>
+    drawnDays.keep(String(day), layoutGridDay(source, day)),
+  );
+}
+
+/** The strip's bars as drawn, kept from before in the same way as the day columns' blocks. */
+export function drawnStrip(
+  source: EventDataSource,
+  firstDay: number,
+  dayCount: number,
+): DayBarRows {
+  return cachedLayout(source, `drawn-strip:${firstDay}:${dayCount}`, () =>
+    drawnStrips.keep(`${firstDay}:${dayCount}`, layoutStrip(source, firstDay, dayCount)),
+  );
 }

@@ -1,7 +1,9 @@
 import { DateTime } from 'luxon';
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   type RefreshControlProps,
   ScrollView,
@@ -22,18 +24,19 @@ import { columnSpan, dayKey } from './month_layout';
 import { useScrollRest } from './scroll_rest';
 import {
   DAY_PAGE_COUNT,
+  drawnGridDay,
+  drawnStrip,
   firstDayOfPage,
   GRID_HEIGHT,
   type GridBlock,
   HOURS,
-  layoutGridDay,
-  layoutStrip,
   minuteTop,
+  sameBlock,
   SLOT_HEIGHT,
   START_HOUR,
   weekPageCount,
 } from './time_grid_layout';
-import type { DayBar } from './timeline_layout';
+import type { DayBar, DayBarRows } from './timeline_layout';
 
 /** The colours the day, week and timeline views draw with, as ARGB values. */
 export interface GridColors {
@@ -106,6 +109,95 @@ class GridScrollSync {
   }
 }
 
+/** A scroll of the pages or of the hours holds the idle work back until it has been still this long. */
+const FILL_QUIET_MS = 200;
+/** An idle moment is waited for at most this long. */
+const IDLE_TIMEOUT_MS = 500;
+
+type IdleHandle = { readonly cancel: () => void };
+
+interface IdleGlobal {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+/** Runs `callback` when the main thread is next idle (after the frame being drawn), or soon. */
+function whenIdle(callback: () => void): IdleHandle {
+  const idle = globalThis as IdleGlobal;
+  if (typeof idle.requestIdleCallback === 'function') {
+    const handle = idle.requestIdleCallback(callback, { timeout: IDLE_TIMEOUT_MS });
+    return { cancel: () => idle.cancelIdleCallback?.(handle) };
+  }
+  const handle = setTimeout(callback, 16);
+  return { cancel: () => clearTimeout(handle) };
+}
+
+/** One step of a page's filling in; it asks again (`IdleFill.add`) while it has more. */
+type FillStep = () => void;
+
+/**
+ * The work the user cannot see: drawing the pages beside the one in view, a part at a time, one
+ * part per idle moment, and only while the pages and the hours have been still for a moment, so
+ * that it never lands in the frames of a swipe or a scroll. The page that took the last step goes
+ * on first, so one page is finished before the next is begun.
+ */
+class IdleFill {
+  private waiting: FillStep[] = [];
+  private last: FillStep | null = null;
+  private quietUntil = 0;
+  private pending: IdleHandle | null = null;
+
+  add(step: FillStep): () => void {
+    this.waiting = this.waiting.filter((waiting) => waiting !== step);
+    if (step === this.last) this.waiting.unshift(step);
+    else this.waiting.push(step);
+    this.schedule(0);
+    return () => {
+      this.waiting = this.waiting.filter((waiting) => waiting !== step);
+    };
+  }
+
+  /** The user is moving the pages or the hours. */
+  readonly hold = (): void => {
+    this.quietUntil = Date.now() + FILL_QUIET_MS;
+  };
+
+  dispose(): void {
+    this.waiting = [];
+    this.pending?.cancel();
+    this.pending = null;
+  }
+
+  private schedule(delay: number): void {
+    if (this.pending !== null || this.waiting.length === 0) return;
+    if (delay > 0) {
+      const timer = setTimeout(() => {
+        this.pending = null;
+        this.schedule(0);
+      }, delay);
+      this.pending = { cancel: () => clearTimeout(timer) };
+      return;
+    }
+    this.pending = whenIdle(() => {
+      this.pending = null;
+      this.run();
+    });
+  }
+
+  private run(): void {
+    const wait = this.quietUntil - Date.now();
+    if (wait > 0) {
+      this.schedule(wait);
+      return;
+    }
+    const step = this.waiting.shift();
+    if (step === undefined) return;
+    this.last = step;
+    step();
+    this.schedule(0);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Day headers
 
@@ -151,21 +243,19 @@ export const DayHeader = memo(function DayHeader({
 // The strip of all-day events
 
 const AllDayStrip = memo(function AllDayStrip({
-  source,
+  rows,
   firstDay,
-  dayCount,
   columnWidth,
   fontSize,
   onAppointmentPress,
 }: {
-  readonly source: EventDataSource;
+  readonly rows: DayBarRows;
   readonly firstDay: number;
-  readonly dayCount: number;
   readonly columnWidth: number;
   readonly fontSize: number;
   readonly onAppointmentPress: (date: DateTime, event: Event) => void;
 }) {
-  const { bars, rowCount } = layoutStrip(source, firstDay, dayCount);
+  const { bars, rowCount } = rows;
   if (rowCount === 0) return null;
   const rowHeight = stripRowHeight(fontSize);
   const shownRows = Math.min(rowCount, STRIP_ROWS_SHOWN);
@@ -268,48 +358,107 @@ const DaySlots = memo(function DaySlots({
   );
 });
 
-function GridBlockView({
-  block,
-  columnWidth,
-  fontSize,
-  onAppointmentPress,
-}: {
+const blockFonts = new Map<number, { readonly fontSize: number; readonly lineHeight: number }>();
+
+/** One style per font size, made once: the blocks of every page share it. */
+function blockFont(fontSize: number) {
+  let font = blockFonts.get(fontSize);
+  if (font === undefined) {
+    font = StyleSheet.create({ font: { fontSize, lineHeight: blockLineHeight(fontSize) } }).font;
+    blockFonts.set(fontSize, font);
+  }
+  return font;
+}
+
+const BLOCK_PADDING_VERTICAL = 1;
+
+function blockLineHeight(fontSize: number): number {
+  return Math.ceil(fontSize * 1.25);
+}
+
+interface GridBlockProps {
   readonly block: GridBlock;
   readonly columnWidth: number;
   readonly fontSize: number;
   readonly onAppointmentPress: (date: DateTime, event: Event) => void;
-}) {
+}
+
+/**
+ * A timed event's block: a pressable text whose box is the block, around the text of the title
+ * and hours. A day can hold dozens, and a pressable view around them costs more than both.
+ */
+const GridBlockView = memo(function GridBlockView({
+  block,
+  columnWidth,
+  fontSize,
+  onAppointmentPress,
+}: GridBlockProps) {
   const { event } = block;
   const laneWidth = columnWidth / block.laneCount;
   const top = minuteTop(block.startMinute);
   const height = minuteTop(block.endMinute) - top;
-  const lineHeight = Math.ceil(fontSize * 1.25);
+  const boxHeight = Math.max(1, height - 1);
+  const lineHeight = blockLineHeight(fontSize);
   const lines = Math.max(1, Math.floor((height - 4) / lineHeight));
+  // The text's box ends with its last line: the block goes on below as a border of its own
+  // colour, which hides the lines the clamp cut off (a taller box would show them under it).
+  const rest = Math.max(0, boxHeight - 2 * BLOCK_PADDING_VERTICAL - lines * lineHeight);
+  const color = cssColor(event.backgroundColor);
+  const font = blockFont(fontSize);
   return (
-    <Pressable
+    <Text
       testID={`grid-event-${event.id}-${dayKey(block.day)}`}
       accessibilityRole="button"
       accessibilityLabel={event.title}
+      numberOfLines={lines}
       style={[
         styles.block,
+        font,
         {
           top: top + 0.5,
-          height: Math.max(1, height - 1),
+          height: boxHeight,
           left: block.lane * laneWidth + 1,
           width: Math.max(1, laneWidth - 2),
-          backgroundColor: cssColor(event.backgroundColor),
+          backgroundColor: color,
+          borderBottomWidth: rest,
+          borderBottomColor: color,
         },
         block.continuesBefore && styles.blockContinuesBefore,
         block.continuesAfter && styles.blockContinuesAfter,
       ]}
       onPress={() => onAppointmentPress(dateOfDayNumber(block.day), event)}
     >
-      <Text numberOfLines={lines} style={[styles.appointmentText, { fontSize, lineHeight }]}>
-        {event.title}
-        {lines > 1 ? `\n${event.from.toFormat('HH:mm')} - ${event.to.toFormat('HH:mm')}` : ''}
+      <Text style={[styles.appointmentText, font]}>
+        {lines > 1
+          ? `${event.title}\n${event.from.toFormat('HH:mm')} - ${event.to.toFormat('HH:mm')}`
+          : event.title}
       </Text>
-    </Pressable>
+    </Text>
   );
+}, sameGridBlockProps);
+
+/**
+ * A changed day hands its column new blocks for every event; those that stand as they stood, for
+ * an equal event, are not drawn again (the tap hands the equal event it was drawn with).
+ */
+function sameGridBlockProps(a: GridBlockProps, b: GridBlockProps): boolean {
+  return (
+    a.columnWidth === b.columnWidth &&
+    a.fontSize === b.fontSize &&
+    a.onAppointmentPress === b.onAppointmentPress &&
+    sameBlock(a.block, b.block)
+  );
+}
+
+/** React keys for a day's blocks: by event, so a block keeps its element in a new data source. */
+function blockKeys(blocks: readonly GridBlock[]): string[] {
+  const seen = new Map<string, number>();
+  return blocks.map((block) => {
+    const key = `${block.event.id}@${block.startMinute}`;
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  });
 }
 
 const DayColumn = memo(function DayColumn({
@@ -323,7 +472,8 @@ const DayColumn = memo(function DayColumn({
   onAppointmentPress,
 }: {
   readonly day: number;
-  readonly blocks: readonly GridBlock[];
+  /** None while the column is still to be drawn: it stands empty until then. */
+  readonly blocks: readonly GridBlock[] | null;
   readonly width: number;
   readonly fontSize: number;
   readonly locale: string;
@@ -331,6 +481,7 @@ const DayColumn = memo(function DayColumn({
   readonly onSlotPress: (date: DateTime) => void;
   readonly onAppointmentPress: (date: DateTime, event: Event) => void;
 }) {
+  const keys = blocks === null ? null : blockKeys(blocks);
   return (
     <View
       testID={`grid-day-${dayKey(day)}`}
@@ -340,10 +491,12 @@ const DayColumn = memo(function DayColumn({
         isNonWorkingDay(day) && { backgroundColor: cssColor(colors.nonWorking) },
       ]}
     >
-      <DaySlots day={day} locale={locale} lineColor={colors.line} onSlotPress={onSlotPress} />
-      {blocks.map((block) => (
+      {blocks === null ? null : (
+        <DaySlots day={day} locale={locale} lineColor={colors.line} onSlotPress={onSlotPress} />
+      )}
+      {blocks?.map((block, at) => (
         <GridBlockView
-          key={block.eventIndex}
+          key={keys?.[at]}
           block={block}
           columnWidth={width}
           fontSize={fontSize}
@@ -360,6 +513,9 @@ const DayColumn = memo(function DayColumn({
 interface GridPageProps {
   readonly kind: 'day' | 'week';
   readonly firstDay: number;
+  /** The page the pager has settled on: it draws everything at once. */
+  readonly inView: boolean;
+  readonly fill: IdleFill;
   readonly width: number;
   readonly height: number;
   readonly source: EventDataSource;
@@ -374,11 +530,143 @@ interface GridPageProps {
   readonly onAppointmentPress: (date: DateTime, event: Event) => void;
 }
 
+/** What each part of a page (the strip, then each day's column) shows: none, or a data source's. */
+type ShownParts = readonly (EventDataSource | null)[];
+
+interface MinuteRange {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The columns of a data source that show only the blocks near the hours in sight (where they
+ * showed no blocks before): the page in view draws those first when it gets its events, and the
+ * rest at the next idle moment.
+ */
+interface NearFirst {
+  readonly source: EventDataSource;
+  readonly range: MinuteRange;
+}
+
+interface Shown {
+  readonly parts: ShownParts;
+  /** What the parts showed before the page in view last caught up. */
+  readonly before: ShownParts;
+  readonly near: NearFirst | null;
+}
+
+function partsOf(count: number, source: EventDataSource | null): ShownParts {
+  return Array.from({ length: count }, () => source);
+}
+
+/**
+ * The parts a page draws. The page in view draws the newest data source in every part at once
+ * (near the hours in sight first). A page beside it starts empty and, whenever the data source
+ * changes, keeps what it showed: it then takes the newest part by part when the pager is at rest
+ * (`IdleFill`), out of the user's sight.
+ */
+function useShownParts(
+  count: number,
+  source: EventDataSource,
+  inView: boolean,
+  fill: IdleFill,
+  inSight: () => MinuteRange,
+): Shown & { readonly drawRest: () => void } {
+  const [shown, setShown] = useState<Shown>(() => ({
+    parts: partsOf(count, inView ? source : null),
+    before: partsOf(count, null),
+    near: inView ? { source, range: inSight() } : null,
+  }));
+  const { parts } = shown;
+  const behind = parts.length !== count || parts.some((part) => part !== source);
+  const caughtUp = (): Shown => ({
+    parts: partsOf(count, source),
+    before: parts,
+    near: { source, range: inSight() },
+  });
+  if (inView && behind) setShown(caughtUp());
+
+  const latest = useRef(source);
+  useEffect(() => {
+    latest.current = source;
+  });
+  const step = useCallback(() => {
+    setShown((current) => {
+      const at = current.parts.findIndex((part) => part !== latest.current);
+      if (at === -1) return current;
+      const next = [...current.parts];
+      next[at] = latest.current;
+      return { ...current, parts: next };
+    });
+  }, []);
+  useEffect(() => {
+    if (inView || !behind) return undefined;
+    return fill.add(step);
+  }, [inView, behind, parts, fill, step]);
+
+  const drawRest = useCallback(() => {
+    setShown((current) => (current.near === null ? current : { ...current, near: null }));
+  }, []);
+  return { ...(inView && behind ? caughtUp() : shown), drawRest };
+}
+
+/** Above and below the hours in sight, the blocks drawn at once. */
+const NEAR_MARGIN_MINUTES = 60;
+
+/** The minutes of the day that a page scrolled to `offset` shows in `height`, with a margin. */
+function nearMinutes(offset: number, height: number): MinuteRange {
+  const minuteAt = (y: number) => START_HOUR * 60 + (y / SLOT_HEIGHT) * 60;
+  return {
+    from: minuteAt(offset) - NEAR_MARGIN_MINUTES,
+    to: minuteAt(offset + height) + NEAR_MARGIN_MINUTES,
+  };
+}
+
+const nearLists = new WeakMap<
+  readonly GridBlock[],
+  { range: MinuteRange; blocks: readonly GridBlock[] }
+>();
+
+/** The blocks of a day that reach into the range, one list per day list and range. */
+function nearBlocks(blocks: readonly GridBlock[], range: MinuteRange): readonly GridBlock[] {
+  const known = nearLists.get(blocks);
+  if (known?.range === range) return known.blocks;
+  const near = blocks.filter(
+    (block) => block.endMinute > range.from && block.startMinute < range.to,
+  );
+  nearLists.set(blocks, { range, blocks: near.length === blocks.length ? blocks : near });
+  return near.length === blocks.length ? blocks : near;
+}
+
 const GridPage = memo(function GridPage(props: GridPageProps) {
-  const { kind, firstDay, width, height, source, sync } = props;
+  const { kind, firstDay, width, height, source, sync, fill } = props;
   const dayCount = kind === 'day' ? 1 : 7;
   const columnWidth = Math.max(0, (width - RULER_WIDTH) / dayCount);
   const days = Array.from({ length: dayCount }, (_, offset) => firstDay + offset);
+  // The strip, then the days.
+  const { parts, before, near, drawRest } = useShownParts(
+    dayCount + 1,
+    source,
+    props.inView,
+    fill,
+    () => nearMinutes(sync.offset, height),
+  );
+  const stripSource = parts[0] ?? null;
+  const columns = days.map((day, column) => {
+    const shown = parts[column + 1] ?? null;
+    if (shown === null) return { all: null, drawn: null };
+    const all = drawnGridDay(shown, day);
+    const earlier = before[column + 1] ?? null;
+    const fresh = earlier === null || drawnGridDay(earlier, day).length === 0;
+    const first = near !== null && shown === near.source && fresh;
+    return { all, drawn: first ? nearBlocks(all, near.range) : all };
+  });
+  // The rest of the hours is not held back by a scroll: it is what a scroll brings into sight.
+  const heldBack = columns.some(({ all, drawn }) => drawn !== all);
+  useEffect(() => {
+    if (!heldBack) return undefined;
+    return whenIdle(drawRest).cancel;
+  }, [heldBack, drawRest]);
 
   const scroller = useRef<ScrollView>(null);
   const offset = useRef(sync.offset);
@@ -399,6 +687,14 @@ const GridPage = memo(function GridPage(props: GridPageProps) {
     offset.current = y;
     sync.publish(y, follow);
   });
+  const restOnScroll = rest.props.onScroll;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      fill.hold();
+      restOnScroll(event);
+    },
+    [fill, restOnScroll],
+  );
 
   const testID = `${kind}-page-${dayKey(firstDay)}`;
   return (
@@ -418,14 +714,15 @@ const GridPage = memo(function GridPage(props: GridPageProps) {
           />
         ))}
       </View>
-      <AllDayStrip
-        source={source}
-        firstDay={firstDay}
-        dayCount={dayCount}
-        columnWidth={columnWidth}
-        fontSize={props.fontSize}
-        onAppointmentPress={props.onAppointmentPress}
-      />
+      {stripSource === null ? null : (
+        <AllDayStrip
+          rows={drawnStrip(stripSource, firstDay, dayCount)}
+          firstDay={firstDay}
+          columnWidth={columnWidth}
+          fontSize={props.fontSize}
+          onAppointmentPress={props.onAppointmentPress}
+        />
+      )}
       {/* Scrolls inside the tab's pull to refresh: nested on Android, and it keeps its own
           place, so a pull starts the refresh only from the top of the hours (or the headers). */}
       <ScrollView
@@ -438,15 +735,16 @@ const GridPage = memo(function GridPage(props: GridPageProps) {
         onLayout={onLayout}
         {...rest.props}
         {...rest.webProps}
+        onScroll={onScroll}
         style={styles.hours}
       >
         <View style={[styles.hoursContent, { height: GRID_HEIGHT }]}>
           <HourRuler color={props.colors.rulerText} />
-          {days.map((day) => (
+          {days.map((day, column) => (
             <DayColumn
               key={day}
               day={day}
-              blocks={layoutGridDay(source, day)}
+              blocks={columns[column]?.drawn ?? null}
               width={columnWidth}
               fontSize={props.fontSize}
               locale={props.locale}
@@ -488,7 +786,10 @@ export interface TimeGridViewProps {
 export function TimeGridView(props: TimeGridViewProps) {
   const { kind, width, height, source, firstDayOfWeek, appointmentFontSize, locale } = props;
   const { today, colors, refreshControl, onSlotPress, onAppointmentPress } = props;
+  const { pageIndex } = props;
   const sync = useMemo(() => new GridScrollSync(), []);
+  const fill = useMemo(() => new IdleFill(), []);
+  useEffect(() => () => fill.dispose(), [fill]);
   const dayCount = kind === 'day' ? 1 : 7;
   const renderPage = useCallback(
     (index: number) => {
@@ -497,6 +798,8 @@ export function TimeGridView(props: TimeGridViewProps) {
         <GridPage
           kind={kind}
           firstDay={firstDay}
+          inView={index === pageIndex}
+          fill={fill}
           width={width}
           height={height}
           source={source}
@@ -514,6 +817,8 @@ export function TimeGridView(props: TimeGridViewProps) {
     [
       kind,
       firstDayOfWeek,
+      pageIndex,
+      fill,
       width,
       height,
       source,
@@ -536,9 +841,10 @@ export function TimeGridView(props: TimeGridViewProps) {
       width={width}
       height={height}
       pageCount={kind === 'day' ? DAY_PAGE_COUNT : weekPageCount(firstDayOfWeek)}
-      pageIndex={props.pageIndex}
+      pageIndex={pageIndex}
       onPageSettled={props.onPageSettled}
       renderPage={renderPage}
+      onScrollActivity={fill.hold}
     />
   );
 }
@@ -580,7 +886,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     borderRadius: 3,
     paddingHorizontal: 3,
-    paddingVertical: 1,
+    paddingVertical: BLOCK_PADDING_VERTICAL,
     overflow: 'hidden',
   },
   blockContinuesBefore: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
