@@ -79,7 +79,11 @@ function mergeUntilReminder(
 
 /** Resolves in a task of its own, after whatever the current one does. */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    // The phone's runtime has its own next turn; a browser has none, and a timer is its next task.
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** Whether the reminder service has anything to schedule for the event. */
