@@ -36,7 +36,7 @@ import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { buildDigest, builtDigest, buildWeb } from '../scripts/web_build';
 import { webBuildEnv } from '../scripts/web_env';
 import { webUserSeed } from '../scripts/web_user_seed';
-import { formatSummary, summariseTraces } from './trace_top';
+import { formatSummary, summariseTraces, TRACE_BASE_CATEGORIES } from './trace_top';
 
 // Ports of their own, away from the browser tests, `npm start` and the other benchmarks.
 const WEB_PORT = Number(process.env.DAYBROOK_BENCH_TODOS_WEB_PORT ?? 38080);
@@ -105,18 +105,7 @@ type TracedStep = 'tab' | 'tag';
  * records a stack for every timer and animation frame asked for, which makes those calls cost
  * many times what they cost untraced and puts them at the top of the profile.
  */
-const TRACE_CATEGORIES = [
-  '-*',
-  'devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'toplevel',
-  'blink.console',
-  'blink.user_timing',
-  'latencyInfo',
-  'disabled-by-default-v8.cpu_profiler',
-];
+const TRACE_CATEGORIES = TRACE_BASE_CATEGORIES;
 
 /** Records a trace of each traced step of each run into a folder, when asked to. */
 class StepTracer {

@@ -16,6 +16,24 @@ import { existsSync, readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { join, relative } from 'node:path';
 
+/**
+ * The trace categories both benchmarks record: Chromium's timeline with V8's sampling profiler.
+ * (Stacks for every timer and frame asked for are left to the benchmark that wants them: they make
+ * those calls cost many times what they cost untraced.)
+ */
+export const TRACE_BASE_CATEGORIES: readonly string[] = [
+  '-*',
+  'devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink.console',
+  'blink.user_timing',
+  'latencyInfo',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
 interface CallFrame {
   readonly functionName: string;
   /** Missing for V8's own entries and native code. */

@@ -69,7 +69,7 @@ import {
   type SwipeTarget,
 } from './views_probe';
 import { createViewsSeed, VIEWS_DATABASE_IDS } from './views_seed';
-import { formatSummary, summariseTraces } from './trace_top';
+import { formatSummary, summariseTraces, TRACE_BASE_CATEGORIES } from './trace_top';
 
 // Ports of their own: the browser tests use 18080/18787 and `npm start` 8080/8787.
 const WEB_PORT = Number(process.env.DAYBROOK_BENCH_WEB_PORT ?? 28080);
@@ -244,17 +244,8 @@ const TRACED_FIGURES: readonly (readonly [TracedFigure, string])[] = [
 
 /** What Chromium's own performance panel records, with V8's sampling profiler. */
 const TRACE_CATEGORIES = [
-  '-*',
-  'devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'toplevel',
-  'blink.console',
-  'blink.user_timing',
-  'latencyInfo',
+  ...TRACE_BASE_CATEGORIES,
   'disabled-by-default-devtools.timeline.stack',
-  'disabled-by-default-v8.cpu_profiler',
   'disabled-by-default-v8.cpu_profiler.hires',
 ].join(',');
 
