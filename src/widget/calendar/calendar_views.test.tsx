@@ -361,7 +361,9 @@ describe('CalendarView in the schedule view', () => {
     expect(onViewChanged.mock.calls[0]?.[0]).toHaveLength(31);
 
     const list = screen.getByTestId('schedule-list');
-    expect(within(list).getByTestId('schedule-day-2026-12-15')).toBeTruthy();
+    // The list draws the rows above the opening day once its first layout is in, on a timer of
+    // its own: a busy machine may not have run it yet.
+    expect(await within(list).findByTestId('schedule-day-2026-12-15')).toBeTruthy();
     expect(within(list).queryByTestId('schedule-day-2026-12-01')).toBeNull();
     const today = within(list).getByTestId('schedule-day-2026-12-16');
     expect(flat(within(today).getByText('Wed').props.style).color).toBe(cssColor(0xfff44336));

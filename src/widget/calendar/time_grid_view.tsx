@@ -370,8 +370,6 @@ function blockFont(fontSize: number) {
   return font;
 }
 
-const BLOCK_PADDING_VERTICAL = 1;
-
 function blockLineHeight(fontSize: number): number {
   return Math.ceil(fontSize * 1.25);
 }
@@ -397,13 +395,7 @@ const GridBlockView = memo(function GridBlockView({
   const laneWidth = columnWidth / block.laneCount;
   const top = minuteTop(block.startMinute);
   const height = minuteTop(block.endMinute) - top;
-  const boxHeight = Math.max(1, height - 1);
-  const lineHeight = blockLineHeight(fontSize);
-  const lines = Math.max(1, Math.floor((height - 4) / lineHeight));
-  // The text's box ends with its last line: the block goes on below as a border of its own
-  // colour, which hides the lines the clamp cut off (a taller box would show them under it).
-  const rest = Math.max(0, boxHeight - 2 * BLOCK_PADDING_VERTICAL - lines * lineHeight);
-  const color = cssColor(event.backgroundColor);
+  const lines = Math.max(1, Math.floor((height - 4) / blockLineHeight(fontSize)));
   const font = blockFont(fontSize);
   return (
     <Text
@@ -416,19 +408,18 @@ const GridBlockView = memo(function GridBlockView({
         font,
         {
           top: top + 0.5,
-          height: boxHeight,
+          height: Math.max(1, height - 1),
           left: block.lane * laneWidth + 1,
           width: Math.max(1, laneWidth - 2),
-          backgroundColor: color,
-          borderBottomWidth: rest,
-          borderBottomColor: color,
+          backgroundColor: cssColor(event.backgroundColor),
         },
         block.continuesBefore && styles.blockContinuesBefore,
         block.continuesAfter && styles.blockContinuesAfter,
       ]}
       onPress={() => onAppointmentPress(dateOfDayNumber(block.day), event)}
     >
-      <Text style={[styles.appointmentText, font]}>
+      {/* The phone clamps the block's lines; the web clamps the inner text's, as its box is one. */}
+      <Text numberOfLines={lines} style={[styles.appointmentText, font]}>
         {lines > 1
           ? `${event.title}\n${event.from.toFormat('HH:mm')} - ${event.to.toFormat('HH:mm')}`
           : event.title}
@@ -886,8 +877,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     borderRadius: 3,
     paddingHorizontal: 3,
-    paddingVertical: BLOCK_PADDING_VERTICAL,
+    paddingVertical: 1,
     overflow: 'hidden',
+    // A pressable text is a button element on the web: laid out as a column, its text stands at
+    // the top instead of in the middle.
+    display: 'flex',
+    flexDirection: 'column',
   },
   blockContinuesBefore: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
   blockContinuesAfter: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
