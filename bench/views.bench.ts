@@ -23,11 +23,12 @@
  * again beside a later one).
  *
  * `--trace <dir>` records a Chromium performance trace (CDP Tracing, with V8's sampling profiler)
- * of the week view's two timed steps in every run, from the start of the page to its first paint
- * and from the arming of the swipe to its end, saves them in that folder and prints the heaviest
- * functions by self time (see trace_top.ts) of each week figure: only the samples inside the
- * figure's own span count (main query answered → drawn; finger lifted → drawn; the swipe's longest
- * frame). Tracing slows the page: time without it.
+ * of the month's and the week's timed steps in every run (from the start of the page to its first
+ * paint, the unchanged refresh, and from the arming of a swipe to its end), saves them in that
+ * folder and prints the heaviest functions by self time (see trace_top.ts) of each figure: only
+ * the samples inside the figure's own span count (navigation start or main query answered →
+ * drawn; refresh armed → read; finger lifted → drawn; the swipe's longest frame). Tracing slows
+ * the page: time without it.
  *
  *     npm run bench:views [-- --runs 10] [--scroll-runs 5] [--reuse-build]
  *                         [--build-dir dist-bench-x] [--trace <dir>] [--headed]
@@ -233,10 +234,23 @@ async function startSandboxProcess(seed: WorkspaceSeed, port: number): Promise<S
 // ---------------------------------------------------------------------------------------------
 // Traces
 
-/** The week figures whose heaviest functions are summed from the traces. */
-type TracedFigure = 'paint' | 'swipe' | 'frame';
+/** The figures whose heaviest functions are summed from the traces. */
+type TracedFigure =
+  | 'monthStart'
+  | 'monthPaint'
+  | 'refresh'
+  | 'monthSwipe'
+  | 'monthFrame'
+  | 'paint'
+  | 'swipe'
+  | 'frame';
 
 const TRACED_FIGURES: readonly (readonly [TracedFigure, string])[] = [
+  ['monthStart', 'month: navigation start → bars drawn'],
+  ['monthPaint', 'month first paint: main window answered → bars drawn'],
+  ['refresh', 'unchanged refresh: armed → last answer handled'],
+  ['monthSwipe', 'month swipe: finger lifted → drawn'],
+  ['monthFrame', 'month swipe: longest frame in the 3 s after the touch'],
   ['paint', 'week first paint: main query answered → drawn'],
   ['swipe', 'week swipe: finger lifted → drawn'],
   ['frame', 'week swipe: longest frame in the 3 s after the touch'],
@@ -356,7 +370,16 @@ type FigureSpans = Partial<Record<TracedFigure, readonly [number, number] | null
  * cut of it that each figure's span covers, for the summary at the end.
  */
 class StepTracer {
-  readonly files: Record<TracedFigure, string[]> = { paint: [], swipe: [], frame: [] };
+  readonly files: Record<TracedFigure, string[]> = {
+    monthStart: [],
+    monthPaint: [],
+    refresh: [],
+    monthSwipe: [],
+    monthFrame: [],
+    paint: [],
+    swipe: [],
+    frame: [],
+  };
 
   constructor(readonly dir: string | null) {
     if (dir !== null) mkdirSync(dir, { recursive: true });
@@ -523,7 +546,11 @@ async function openApp(
   target: { readonly webUrl: string; readonly sandboxUrl: string; readonly today: Date },
   view: CalendarView | null,
   paint: PaintTarget,
-  trace?: { readonly tracer: StepTracer; readonly name: string },
+  trace?: {
+    readonly tracer: StepTracer;
+    readonly name: string;
+    readonly spans?: (result: FirstPaintResult & FirstLoadResult) => FigureSpans;
+  },
 ): Promise<AppSession> {
   await context.addInitScript({
     content: probeScript({
@@ -558,9 +585,16 @@ async function openApp(
   const first =
     trace === undefined
       ? await load()
-      : await trace.tracer.around({ page, cdp }, trace.name, load, (result) => ({
-          paint: result.mainResponseAt === null ? null : [result.mainResponseAt, result.paintedAt],
-        }));
+      : await trace.tracer.around(
+          { page, cdp },
+          trace.name,
+          load,
+          trace.spans ??
+            ((result) => ({
+              paint:
+                result.mainResponseAt === null ? null : [result.mainResponseAt, result.paintedAt],
+            })),
+        );
   return { page, cdp, requests, first, pageErrors };
 }
 
@@ -602,38 +636,67 @@ async function run(
   webUrl: string,
   sandboxUrl: string,
   today: Date,
+  tracer: StepTracer,
+  runNumber: number,
 ): Promise<MonthFigures> {
   return withContext(browser, async (context) => {
     // 1. First paint of the month page once its events are in.
-    const session = await openApp(context, { webUrl, sandboxUrl, today }, null, {
-      list: 'month-pages',
-      page: `month-page-${monthKeyOf(today)}`,
-      items: ['month-bar-'],
-    });
+    const session = await openApp(
+      context,
+      { webUrl, sandboxUrl, today },
+      null,
+      { list: 'month-pages', page: `month-page-${monthKeyOf(today)}`, items: ['month-bar-'] },
+      {
+        tracer,
+        name: `run${runNumber}-month-paint`,
+        spans: (result) => ({
+          monthStart: [0, result.paintedAt],
+          monthPaint:
+            result.mainResponseAt === null ? null : [result.mainResponseAt, result.paintedAt],
+        }),
+      },
+    );
     const { page, cdp, first, requests } = session;
     // 4. What is mounted once the first load has settled.
     const counts = await evaluate<PageCounts>(page, 'window.__bench.counts()');
 
     // 3. One tick of the refresh with nothing changed in the workspace.
-    await evaluate<void>(page, 'window.__bench.arm(true)');
-    const before = await metrics(cdp);
-    await page.waitForRequest((request) => /\/v1\/databases\/[^/]+\/query/.test(request.url()), {
-      timeout: REFRESH_INTERVAL_MS + 5_000,
-    });
-    await requests.quiet(QUIET_MS, 30_000);
-    await evaluate<void>(
-      page,
-      'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+    const { before, after, refresh } = await tracer.around(
+      session,
+      `run${runNumber}-month-refresh`,
+      async () => {
+        await evaluate<void>(page, 'window.__bench.arm(true)');
+        const before = await metrics(cdp);
+        await page.waitForRequest(
+          (request) => /\/v1\/databases\/[^/]+\/query/.test(request.url()),
+          { timeout: REFRESH_INTERVAL_MS + 5_000 },
+        );
+        await requests.quiet(QUIET_MS, 30_000);
+        await evaluate<void>(
+          page,
+          'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+        );
+        const after = await metrics(cdp);
+        const refresh = await evaluate<RefreshResult>(page, 'window.__bench.result()');
+        return { before, after, refresh };
+      },
+      (result) => ({ refresh: [result.refresh.armedAt, result.refresh.readAt] }),
     );
-    const after = await metrics(cdp);
-    const refresh = await evaluate<RefreshResult>(page, 'window.__bench.result()');
 
     // 2. A swipe to the next month, right after a tick so that the next one is seconds away.
     const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
-    const swipe = await swipeNext(session, {
-      ...MONTH_TARGET,
-      page: `month-page-${monthKeyOf(next)}`,
-    });
+    const swipe = await tracer.around(
+      session,
+      `run${runNumber}-month-swipe`,
+      () => swipeNext(session, { ...MONTH_TARGET, page: `month-page-${monthKeyOf(next)}` }),
+      (result) => ({
+        monthSwipe:
+          result.releaseAt === null || result.paintedAt === null
+            ? null
+            : [result.releaseAt, result.paintedAt],
+        monthFrame: result.longestFrameTailSpan,
+      }),
+    );
     const countsAfterSwipe = await evaluate<PageCounts>(page, 'window.__bench.counts()');
 
     return {
@@ -1044,7 +1107,7 @@ async function main(): Promise<void> {
         break;
       }
       const target = { webUrl: web.url, sandboxUrl: sandbox.url, today };
-      const month = await run(browser, web.url, sandbox.url, today);
+      const month = await run(browser, web.url, sandbox.url, today, tracer, index + 1);
       const week = await runWeek(browser, target, tracer, index + 1);
       const day = await runView(browser, target, 'day', DAY_TARGET);
       const timeline = await runView(browser, target, 'timelineMonth', TIMELINE_TARGET);

@@ -114,6 +114,9 @@ export interface RefreshResult {
   /** Database queries answered since the probe was armed, and the span they took. */
   readonly queries: number;
   readonly querySpan: number;
+  /** Page times of the arming and of this reading. */
+  readonly armedAt: number;
+  readonly readAt: number;
 }
 
 export interface PageCounts {
@@ -326,6 +329,8 @@ probe.result = () => {
     longTaskMs: tasks.reduce((sum, [, duration]) => sum + duration, 0),
     queries: queries.length,
     querySpan: span,
+    armedAt: probe.armedAt,
+    readAt: performance.now(),
   };
 };
 

@@ -655,6 +655,37 @@ describe('getViewChangeUserEvents', () => {
   });
 });
 
+describe('a window read again by the same repository', () => {
+  const retitle = (page: Event, title: string) => {
+    const user = sandbox.workspace.authenticate(USER);
+    sandbox.workspace.updatePage(user, page.id, {
+      properties: { Name: { title: [{ text: { content: title } }] } },
+    });
+  };
+
+  it('gives the events of unchanged pages as they were, and what Notion changed as it is now', async () => {
+    await storeAll();
+    const repository = newRepository();
+    const first = await repository.getViewChangeUserEvents(2030, 6, []);
+    expect(first).toHaveLength(101);
+    // The last page of the answer: the second one, read from a cursor.
+    const edited = first[100]!;
+    retitle(edited, 'Moved in Notion');
+
+    const second = await repository.getViewChangeUserEvents(2030, 6, []);
+    expect(second).toHaveLength(101);
+    expect(second.slice(0, 100).every((event, index) => event === first[index])).toBe(true);
+    expect(second[100]).toMatchObject({ id: edited.id, title: 'Moved in Notion' });
+    // Each read still asks Notion for every page.
+    expect(queries(MAIN)).toHaveLength(4);
+
+    retitle(first[0]!, 'Renamed first');
+    const third = await repository.getViewChangeUserEvents(2030, 6, []);
+    expect(third[0]).toMatchObject({ id: first[0]!.id, title: 'Renamed first' });
+    expect(third[100]).toBe(second[100]);
+  });
+});
+
 describe('paging against answers the workspace never gives', () => {
   let stub: Stub;
 

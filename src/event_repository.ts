@@ -35,7 +35,7 @@ import type { DocumentData, DocumentSnapshot, DocumentValue } from './platform/d
 import { screenServices } from './screen_services';
 import { currentLocation } from './utils';
 import { CancellableStream, type StreamControl } from './utils/cancellable_stream';
-import { dateText, offsetText } from './utils/date_time';
+import { dateText, nowLocal, offsetText } from './utils/date_time';
 import { errorParts, errorText, maskSecrets } from './utils/secrets';
 import { HttpClient, type HttpMethod, type HttpResponse } from './utils/http_client';
 import {
@@ -557,8 +557,16 @@ function readPlainQueryPage(json: unknown): QueryPage<unknown> {
   };
 }
 
-/** How the paging loop reads an answer page. */
-type QueryPageReader<Result> = (answer: HttpResponse) => QueryPage<Result>;
+/** How the paging loop reads an answer page; `cursor` is the one the page was asked from. */
+type QueryPageReader<Result> = (answer: HttpResponse, cursor: string | null) => QueryPage<Result>;
+
+/** How many answer pages the window reads keep their events for (see `EventRepository.pageEvents`). */
+const ANSWER_MEMO_SIZE = 32;
+
+interface AnswerMemo {
+  readonly body: string;
+  readonly page: QueryPage<Event>;
+}
 
 const BAR_INTERVAL_MS = 60_000;
 const BAR_DISPLAY_MS = 6_000;
@@ -574,6 +582,13 @@ export class EventRepository {
   lastErrorBarShownAt: DateTime | null = null;
   /** The client of this repository's requests; its creator made it and closes it. */
   readonly client: HttpClient;
+  /**
+   * The events of the window reads' latest answer pages, by where each page was read from. The
+   * calendar reads its window again every few seconds; a page that comes back with the same text
+   * gives the same events, so it is neither parsed nor mapped again, and the events it gives are
+   * the ones held already. Oldest first: the oldest goes when the memo is full.
+   */
+  private readonly answerMemo = new Map<string, AnswerMemo>();
 
   constructor(client: HttpClient) {
     this.client = client;
@@ -621,6 +636,40 @@ export class EventRepository {
   /** Query pages whose results are only mapped to events: read without key order. */
   private readonly plainQueryPage: QueryPageReader<unknown> = (answer) =>
     readPlainQueryPage(this.readPlainAnswer(answer));
+
+  /**
+   * Query pages mapped to events, the answers of one read kept by `slot` (what was asked: the
+   * database, the query and the mapping) and the page's cursor. An answer whose text is the last
+   * one's for its place gives the events it gave then.
+   */
+  private eventPageReader(
+    operation: string,
+    slot: string,
+    toEvent: (page: NotionPage) => Event,
+  ): QueryPageReader<Event> {
+    return (answer, cursor) => {
+      const key = `${slot}\n${cursor ?? ''}`;
+      const last = this.answerMemo.get(key);
+      if (last !== undefined && answer.status === 200 && last.body === answer.body) {
+        return last.page;
+      }
+      const read = this.plainQueryPage(answer, cursor);
+      const page: QueryPage<Event> = {
+        results: mapPlainResults(operation, read.results, toEvent),
+        hasMore: read.hasMore,
+        nextCursor: read.nextCursor,
+      };
+      this.answerMemo.delete(key);
+      // An undated page lies at the moment it was read: such a page is read afresh each time.
+      if (page.results.some((event) => event.isNoDate)) return page;
+      this.answerMemo.set(key, { body: answer.body, page });
+      if (this.answerMemo.size > ANSWER_MEMO_SIZE) {
+        const oldest = this.answerMemo.keys().next();
+        if (oldest.done !== true) this.answerMemo.delete(oldest.value);
+      }
+      return page;
+    };
+  }
 
   /** Query pages whose results' key order is read (the habit log's property names). */
   private readonly orderedQueryPage: QueryPageReader<OrderedJson> = (answer) =>
@@ -881,19 +930,24 @@ export class EventRepository {
           defaultSelectedProperties,
         );
         const events: Event[] = [];
-        const toEvent = calendarPageMapper(notion.selectedProperties);
+        const query: WindowQuery = {
+          databaseId: notion.databaseId,
+          token: notion.secretToken,
+          dateProperty: roles['date'] ?? 'Date',
+          tags: { property: roles['select'] ?? 'Tags', names: [...tagNames] },
+        };
+        const window = dateWindow(year, month);
         await this.queryWindow(
           'getViewChangeUserEvents',
-          {
-            databaseId: notion.databaseId,
-            token: notion.secretToken,
-            dateProperty: roles['date'] ?? 'Date',
-            tags: { property: roles['select'] ?? 'Tags', names: [...tagNames] },
-          },
-          dateWindow(year, month),
-          this.plainQueryPage,
+          query,
+          window,
+          this.eventPageReader(
+            'getViewChangeUserEvents',
+            windowSlot('main', query, window, notion.selectedProperties),
+            calendarPageMapper(notion.selectedProperties),
+          ),
           (page) => {
-            events.push(...mapPlainResults('getViewChangeUserEvents', page.results, toEvent));
+            events.push(...page.results);
           },
         );
         return events;
@@ -914,18 +968,23 @@ export class EventRepository {
         if (sub.databaseId === '' && sub.secretToken === '') return [];
         const roles = extractSelectedProperties(sub.selectedProperties, defaultSelectedProperties);
         const events: Event[] = [];
-        const toEvent = subPageMapper(sub.selectedProperties);
+        const query: WindowQuery = {
+          databaseId: sub.databaseId,
+          token: sub.secretToken,
+          dateProperty: roles['date'] ?? 'Date',
+        };
+        const window = dateWindow(year, month);
         await this.queryWindow(
           'getViewChangeUserSubEvents',
-          {
-            databaseId: sub.databaseId,
-            token: sub.secretToken,
-            dateProperty: roles['date'] ?? 'Date',
-          },
-          dateWindow(year, month),
-          this.plainQueryPage,
+          query,
+          window,
+          this.eventPageReader(
+            'getViewChangeUserSubEvents',
+            windowSlot('sub', query, window, sub.selectedProperties),
+            subPageMapper(sub.selectedProperties),
+          ),
           (page) => {
-            events.push(...mapPlainResults('getViewChangeUserSubEvents', page.results, toEvent));
+            events.push(...page.results);
           },
         );
         return events;
@@ -1055,7 +1114,7 @@ export class EventRepository {
         }
         sent.add(cursor);
       }
-      const page = read(await send(cursor));
+      const page = read(await send(cursor), cursor);
       onPage(page);
       hasMore = page.hasMore;
       if (hasMore && page.nextCursor === null) {
@@ -1117,7 +1176,7 @@ export class EventRepository {
           body: todoQueryBody(cursor, undatedOnly ? dateProperty : null),
         });
         if (control.isCancelled) return;
-        const page = this.plainQueryPage(answer);
+        const page = this.plainQueryPage(answer, cursor);
         // A mapper per answer: the stream may run on for as long as the user keeps loading.
         const toEvent = calendarPageMapper(todo.selectedProperties, { isTodoEvent: true });
         events.push(...mapPlainResults('getUserTodoEventsStream', page.results, toEvent));
@@ -1761,6 +1820,29 @@ interface WindowQuery {
   readonly token: string;
   readonly dateProperty: string;
   readonly tags?: TagCondition;
+}
+
+/**
+ * Where a window read's answers are kept: the calendar, the database and what was asked of it, the
+ * roles its pages are mapped by, and the time zone and day the mapped times depend on.
+ */
+function windowSlot(
+  calendar: 'main' | 'sub',
+  query: WindowQuery,
+  window: DateWindow,
+  roles: PropertyRoleMap,
+): string {
+  const now = nowLocal();
+  return JSON.stringify([
+    calendar,
+    query.databaseId,
+    query.dateProperty,
+    query.tags ?? null,
+    window,
+    roles,
+    now.zoneName,
+    dateText(now),
+  ]);
 }
 
 /** A database's title: the first rich-text element's plain text, "(無題)" when it has none. */
