@@ -10,7 +10,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import type * as GestureHandler from 'react-native-gesture-handler';
 
 import { cssColor } from '../app_theme';
 import { ThemeSettings, useThemeContext } from '../config/themeSettings';
@@ -291,6 +291,19 @@ function sheetStyle(entry: Entry): StyleProp<ViewStyle> {
   ];
 }
 
+let gestureHandler: typeof GestureHandler | null = null;
+
+/**
+ * The gesture handler, taken in when the first draggable sheet is drawn: its code, and the
+ * animation library's it brings, is large to set up, and nothing else on the first screen needs
+ * it.
+ */
+function gestures(): typeof GestureHandler {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  gestureHandler ??= require('react-native-gesture-handler') as typeof GestureHandler;
+  return gestureHandler;
+}
+
 /** How far down (as a share of the sheet's height) or how fast a drag must go to close. */
 const DRAG_CLOSE_SHARE = 0.25;
 const DRAG_CLOSE_VELOCITY = 800;
@@ -306,13 +319,15 @@ function DraggableSheetEntry({
   readonly entry: Entry;
   readonly style: StyleProp<ViewStyle>;
 }) {
+  const { GestureDetector, GestureHandlerRootView } = gestures();
   const [offset] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
   const { close, dismissible } = entry;
   const name = entry.sheet.testID ?? `sheet-${entry.id}`;
   const pan = useMemo(
     () =>
-      Gesture.Pan()
+      gestures()
+        .Gesture.Pan()
         .runOnJS(true)
         .withTestId(`${name}-drag`)
         .activeOffsetY(12)
