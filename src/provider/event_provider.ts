@@ -474,12 +474,17 @@ export class EventProvider extends ChangeNotifier {
         const habits = repository.getHabitEvents(year, month);
         const main = repository.getViewChangeUserEvents(year, month, this.tagTrueKeys);
         const sub = repository.getViewChangeUserSubEvents(year, month);
+        // Each merge, and the redraw after them, in a task of its own: the reads have often all
+        // come in by the time the main calendar's has, and one task for everything would hold
+        // a frame of the swipe that asked for the window.
         if (!(await this.mergeRead(main, stale))) return;
+        await nextTask();
         if (!(await this.mergeRead(sub, stale))) return;
         const habit = await habits;
         if (stale()) return;
         if (habit.habitsResponse.length > 0) this.takeHabitEvents(habit.habitsResponse);
-        await this.mergeIfAbsent(habit.habitsResponse, stale);
+        if (!(await this.mergeIfAbsent(habit.habitsResponse, stale))) return;
+        await nextTask();
       }
     } catch (error) {
       console.log(`viewAddEvents failed: ${String(error)}`);
