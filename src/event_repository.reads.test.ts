@@ -680,7 +680,9 @@ describe('a window read again by the same repository', () => {
     expect(queries(MAIN)).toHaveLength(4);
 
     retitle(first[0]!, 'Renamed first');
-    const third = await repository.getViewChangeUserEvents(2030, 6, []);
+    const third = await repository
+      .getViewChangeUserEvents(2030, 6, [])
+      .finally(() => sandbox.reset());
     expect(third[0]).toMatchObject({ id: first[0]!.id, title: 'Renamed first' });
     expect(third[100]).toBe(second[100]);
   });
@@ -932,6 +934,26 @@ describe('getHabitEvents', () => {
     const { habitsResponse, habitPropertiesList } = await newRepository().getHabitEvents(2030, 6);
     expect(habitsResponse).toHaveLength(101);
     expect(habitPropertiesList).toEqual(['Date', 'Run', 'Read', 'Date', 'Run', 'Read']);
+  });
+
+  it('read again, answers a box ticked in Notion meanwhile, and the names once more per page', async () => {
+    await storeAll();
+    const repository = newRepository();
+    const first = await repository.getHabitEvents(2024, 1);
+    const user = sandbox.workspace.authenticate(USER);
+    sandbox.workspace.updatePage(user, first.habitsResponse[1]!.id, {
+      properties: { Run: { checkbox: true } },
+    });
+    const second = await repository.getHabitEvents(2024, 1);
+    expect(second.habitsResponse.map((e) => [e.isRun, e.isRead])).toEqual([
+      [true, false],
+      [true, true],
+    ]);
+    expect(second.habitPropertiesList).toEqual(['Date', 'Run', 'Read']);
+    const third = await repository.getHabitEvents(2024, 1).finally(() => sandbox.reset());
+    expect(third.habitsResponse).toEqual(second.habitsResponse);
+    expect(third.habitsResponse[0]).toBe(second.habitsResponse[0]);
+    expect(third.habitPropertiesList).toEqual(['Date', 'Run', 'Read']);
   });
 
   it('answers two empty lists for a window without pages', async () => {

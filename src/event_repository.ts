@@ -565,7 +565,13 @@ const ANSWER_MEMO_SIZE = 32;
 
 interface AnswerMemo {
   readonly body: string;
-  readonly page: QueryPage<Event>;
+  /** What the answer was read into, by the reader of its slot. */
+  readonly value: unknown;
+}
+
+/** A habit log's answer page: its events, and the mapped property names it showed. */
+interface HabitPage extends QueryPage<Event> {
+  readonly names: readonly string[];
 }
 
 const BAR_INTERVAL_MS = 60_000;
@@ -638,37 +644,55 @@ export class EventRepository {
     readPlainQueryPage(this.readPlainAnswer(answer));
 
   /**
-   * Query pages mapped to events, the answers of one read kept by `slot` (what was asked: the
-   * database, the query and the mapping) and the page's cursor. An answer whose text is the last
-   * one's for its place gives the events it gave then.
+   * An answer page read by `read`, or, when its text is the last one's for its place (`slot`,
+   * what was asked: the database, the query and the mapping, and the page's cursor), what that
+   * one was read into. `keep` says whether a page read now may be given again later.
    */
+  private rememberedPage<Page>(
+    slot: string,
+    answer: HttpResponse,
+    cursor: string | null,
+    read: () => Page,
+    keep: (page: Page) => boolean,
+  ): Page {
+    const key = `${slot}\n${cursor ?? ''}`;
+    const last = this.answerMemo.get(key);
+    if (last !== undefined && answer.status === 200 && last.body === answer.body) {
+      return last.value as Page;
+    }
+    const page = read();
+    this.answerMemo.delete(key);
+    if (!keep(page)) return page;
+    this.answerMemo.set(key, { body: answer.body, value: page });
+    if (this.answerMemo.size > ANSWER_MEMO_SIZE) {
+      const oldest = this.answerMemo.keys().next();
+      if (oldest.done !== true) this.answerMemo.delete(oldest.value);
+    }
+    return page;
+  }
+
+  /** Query pages mapped to events, each answer kept by `slot` (see `rememberedPage`). */
   private eventPageReader(
     operation: string,
     slot: string,
     toEvent: (page: NotionPage) => Event,
   ): QueryPageReader<Event> {
-    return (answer, cursor) => {
-      const key = `${slot}\n${cursor ?? ''}`;
-      const last = this.answerMemo.get(key);
-      if (last !== undefined && answer.status === 200 && last.body === answer.body) {
-        return last.page;
-      }
-      const read = this.plainQueryPage(answer, cursor);
-      const page: QueryPage<Event> = {
-        results: mapPlainResults(operation, read.results, toEvent),
-        hasMore: read.hasMore,
-        nextCursor: read.nextCursor,
-      };
-      this.answerMemo.delete(key);
-      // An undated page lies at the moment it was read: such a page is read afresh each time.
-      if (page.results.some((event) => event.isNoDate)) return page;
-      this.answerMemo.set(key, { body: answer.body, page });
-      if (this.answerMemo.size > ANSWER_MEMO_SIZE) {
-        const oldest = this.answerMemo.keys().next();
-        if (oldest.done !== true) this.answerMemo.delete(oldest.value);
-      }
-      return page;
-    };
+    return (answer, cursor) =>
+      this.rememberedPage(
+        slot,
+        answer,
+        cursor,
+        (): QueryPage<Event> => {
+          const read = this.plainQueryPage(answer, cursor);
+          return {
+            results: mapPlainResults(operation, read.results, toEvent),
+            hasMore: read.hasMore,
+            nextCursor: read.nextCursor,
+          };
+        },
+        // An undated page lies at the moment it was read: such a page is read afresh each time.
+        (page) => !page.results.some((event) => event.isNoDate),
+      );
   }
 
   /** Query pages whose results' key order is read (the habit log's property names). */
@@ -1005,27 +1029,47 @@ export class EventRepository {
       const habits: Event[] = [];
       const names: string[] = [];
       const toEvent = habitPageMapper(roles);
+      const query: WindowQuery = {
+        databaseId: notion.habitDatabaseId,
+        token: notion.habitSecretToken,
+        dateProperty: roles['date'] ?? 'Date',
+      };
+      const window = dateWindow(year, month);
+      const slot = windowSlot('habit', query, window, notion.habitSelectedProperties);
+      const readPage = (answer: HttpResponse, cursor: string | null): HabitPage => {
+        // The names are listed in the order of the answer.
+        const page = this.orderedQueryPage(answer, cursor);
+        let pageNames: readonly string[] = [];
+        if (page.results.length > 0) {
+          // The names of the first result with properties: a result without is skipped below.
+          const properties = page.results
+            .map((result) => (isJsonObject(result) ? result.get('properties') : undefined))
+            .find((value) => isJsonObject(value));
+          if (isJsonObject(properties)) pageNames = mappedNames(properties, roles);
+        }
+        return {
+          results: mapResults('getHabitEvents', page.results, toEvent),
+          hasMore: page.hasMore,
+          nextCursor: page.nextCursor,
+          names: pageNames,
+        };
+      };
       await this.queryWindow(
         'getHabitEvents',
-        {
-          databaseId: notion.habitDatabaseId,
-          token: notion.habitSecretToken,
-          dateProperty: roles['date'] ?? 'Date',
-        },
-        dateWindow(year, month),
-        // The names are listed in the order of the answer.
-        this.orderedQueryPage,
+        query,
+        window,
+        (answer, cursor) =>
+          this.rememberedPage(
+            slot,
+            answer,
+            cursor,
+            () => readPage(answer, cursor),
+            () => true,
+          ),
         (page) => {
-          if (page.results.length === 0) {
-            console.log('No results found');
-          } else {
-            // The names of the first result with properties: a result without is skipped below.
-            const properties = page.results
-              .map((result) => (isJsonObject(result) ? result.get('properties') : undefined))
-              .find((value) => isJsonObject(value));
-            if (isJsonObject(properties)) names.push(...mappedNames(properties, roles));
-          }
-          habits.push(...mapResults('getHabitEvents', page.results, toEvent));
+          if (page.results.length === 0) console.log('No results found');
+          names.push(...page.names);
+          habits.push(...page.results);
         },
       );
       return { habitsResponse: habits, habitPropertiesList: names };
@@ -1071,12 +1115,12 @@ export class EventRepository {
   }
 
   /** Every page of a window query of one database, handed to `onPage` in order. */
-  private queryWindow<Result>(
+  private queryWindow<Page extends QueryPage<unknown>>(
     operation: string,
     query: WindowQuery,
     window: DateWindow,
-    read: QueryPageReader<Result>,
-    onPage: (page: QueryPage<Result>) => void,
+    read: (answer: HttpResponse, cursor: string | null) => Page,
+    onPage: (page: Page) => void,
   ): Promise<void> {
     return this.queryPages(
       operation,
@@ -1097,11 +1141,11 @@ export class EventRepository {
    * what it has read, when a cursor comes back that was already sent (a loop) or when more is
    * promised without a cursor to ask for it.
    */
-  private async queryPages<Result>(
+  private async queryPages<Page extends QueryPage<unknown>>(
     operation: string,
     send: (cursor: string | null) => Promise<HttpResponse>,
-    read: QueryPageReader<Result>,
-    onPage: (page: QueryPage<Result>) => void,
+    read: (answer: HttpResponse, cursor: string | null) => Page,
+    onPage: (page: Page) => void,
   ): Promise<void> {
     const sent = new Set<string>();
     let cursor: string | null = null;
@@ -1827,7 +1871,7 @@ interface WindowQuery {
  * roles its pages are mapped by, and the time zone and day the mapped times depend on.
  */
 function windowSlot(
-  calendar: 'main' | 'sub',
+  calendar: 'main' | 'sub' | 'habit',
   query: WindowQuery,
   window: DateWindow,
   roles: PropertyRoleMap,
