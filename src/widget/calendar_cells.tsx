@@ -12,6 +12,7 @@ import { Event, type HabitFlag } from '../model/event';
 import { useWatch } from '../provider/app_providers';
 import type { CalendarViewName } from '../provider/event_provider';
 import { fromMillis, nowLocal } from '../utils/date_time';
+import { logWhenIdle } from '../utils/when_idle';
 import { cachedStyle } from './calendar/cached_style';
 import type { MonthCellBottomSpace } from './calendar/calendar_view';
 import { HABIT_ROWS } from './habit_table';
@@ -232,7 +233,8 @@ export function buildIconText(
     const { list } = iconExists(appointment);
     if (list.length === 0) continue;
     sets.push(list);
-    console.log(`Habit badges on ${appointment.from.toISODate()}: ${list.join(', ')}`);
+    // Written after the frame: a month draws dozens of them, and no one waits for them.
+    logWhenIdle(`Habit badges on ${appointment.from.toISODate()}: ${list.join(', ')}`);
   }
   const names = unionInBadgeOrder(sets);
   if (names.length === 0) return null;

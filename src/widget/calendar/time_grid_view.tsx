@@ -19,6 +19,7 @@ import {
   type EventDataSource,
   weekdayOfDayNumber,
 } from '../../model/event_data_source';
+import { whenIdle as whenIdleOnce } from '../../utils/when_idle';
 import { CalendarPager } from './calendar_pager';
 import { columnSpan, dayKey } from './month_layout';
 import { useScrollRest } from './scroll_rest';
@@ -116,20 +117,9 @@ const IDLE_TIMEOUT_MS = 500;
 
 type IdleHandle = { readonly cancel: () => void };
 
-interface IdleGlobal {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-}
-
 /** Runs `callback` when the main thread is next idle (after the frame being drawn), or soon. */
 function whenIdle(callback: () => void): IdleHandle {
-  const idle = globalThis as IdleGlobal;
-  if (typeof idle.requestIdleCallback === 'function') {
-    const handle = idle.requestIdleCallback(callback, { timeout: IDLE_TIMEOUT_MS });
-    return { cancel: () => idle.cancelIdleCallback?.(handle) };
-  }
-  const handle = setTimeout(callback, 16);
-  return { cancel: () => clearTimeout(handle) };
+  return { cancel: whenIdleOnce(callback, IDLE_TIMEOUT_MS) };
 }
 
 /** One step of a page's filling in; it asks again (`IdleFill.add`) while it has more. */

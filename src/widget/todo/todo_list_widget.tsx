@@ -16,7 +16,7 @@ import { SettingsProvider } from '../../provider/settings_provider';
 import { buildEditingPage, FloatingAction } from '../../utils/custom_floating_action_button';
 import { changeTodoStatus, deleteTodo, showConnectionError } from './todo_actions';
 import { TodoWidget } from './todo_widget';
-import { whenIdle } from './when_idle';
+import { whenIdle } from '../../utils/when_idle';
 
 /** The tag of the page that lists every to-do. */
 export const ALL_TAG = 'all';
