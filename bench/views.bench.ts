@@ -365,6 +365,17 @@ async function readStream(cdp: CDPSession, handle: string): Promise<string> {
 /** Spans of the page's clock (performance.now() milliseconds), by figure. */
 type FigureSpans = Partial<Record<TracedFigure, readonly [number, number] | null>>;
 
+/** A swipe's two traced spans: finger lifted → drawn, and its longest frame. */
+function swipeSpans(result: SwipeResult, swipe: TracedFigure, frame: TracedFigure): FigureSpans {
+  return {
+    [swipe]:
+      result.releaseAt === null || result.paintedAt === null
+        ? null
+        : [result.releaseAt, result.paintedAt],
+    [frame]: result.longestFrameTailSpan,
+  };
+}
+
 /**
  * Records a trace of a timed step through the page's CDP session, when asked to, and keeps the
  * cut of it that each figure's span covers, for the summary at the end.
@@ -689,13 +700,7 @@ async function run(
       session,
       `run${runNumber}-month-swipe`,
       () => swipeNext(session, { ...MONTH_TARGET, page: `month-page-${monthKeyOf(next)}` }),
-      (result) => ({
-        monthSwipe:
-          result.releaseAt === null || result.paintedAt === null
-            ? null
-            : [result.releaseAt, result.paintedAt],
-        monthFrame: result.longestFrameTailSpan,
-      }),
+      (result) => swipeSpans(result, 'monthSwipe', 'monthFrame'),
     );
     const countsAfterSwipe = await evaluate<PageCounts>(page, 'window.__bench.counts()');
 
@@ -753,13 +758,7 @@ async function runWeek(
       session,
       `run${runNumber}-week-swipe`,
       () => swipeNext(session, WEEK_TARGET),
-      (result) => ({
-        swipe:
-          result.releaseAt === null || result.paintedAt === null
-            ? null
-            : [result.releaseAt, result.paintedAt],
-        frame: result.longestFrameTailSpan,
-      }),
+      (result) => swipeSpans(result, 'swipe', 'frame'),
     );
     return { first: session.first, counts, swipe, pageErrors: session.pageErrors };
   });
