@@ -33,7 +33,7 @@ import { createDemoSeed, DEMO_DATABASE_IDS } from '../sandbox/demo_seed';
 import type { SeedPage, WorkspaceSeed } from '../sandbox/seed';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
-import { buildDigest, builtDigest, buildWeb } from '../scripts/web_build';
+import { benchBuild, buildDigest } from '../scripts/web_build';
 import { webBuildEnv } from '../scripts/web_env';
 import { webUserSeed } from '../scripts/web_user_seed';
 import { formatSummary, summariseTraces, TRACE_BASE_CATEGORIES } from './trace_top';
@@ -330,20 +330,15 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     const outDir = options.buildDir;
-    const folder = outDir.slice(ROOT.length + 1);
-    if (options.reuseBuild && builtDigest(outDir) === digest) {
-      progress(`reusing the web build in ${folder}`);
-    } else {
-      progress(`building the web app into ${folder} …`);
-      await buildWeb({
-        outDir,
-        env,
-        userSeed: webUserSeed(seed, ENCRYPTION_KEY),
-        digest,
-        sourceMaps: true,
-      });
-      progress('web build done');
-    }
+    await benchBuild({
+      outDir,
+      folder: outDir.slice(ROOT.length + 1),
+      env,
+      userSeed: webUserSeed(seed, ENCRYPTION_KEY),
+      digest,
+      reuse: options.reuseBuild,
+      progress,
+    });
     sandbox = await startSandbox({ port: SANDBOX_PORT, seed });
     web = await serveStatic(outDir, WEB_PORT);
     progress(`sandbox on ${sandbox.url}, web app on ${web.url}`);

@@ -54,7 +54,7 @@ import type { CalendarViewName } from '../src/provider/event_provider';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { WorkspaceSeed } from '../sandbox/seed';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
-import { buildDigest, builtDigest, buildWeb } from '../scripts/web_build';
+import { benchBuild, buildDigest } from '../scripts/web_build';
 import { webBuildEnv } from '../scripts/web_env';
 import { webUserSeed } from '../scripts/web_user_seed';
 import {
@@ -1075,20 +1075,15 @@ async function main(): Promise<void> {
 
   try {
     const outDir = options.buildDir;
-    const folder = relative(ROOT, outDir);
-    if (options.reuseBuild && builtDigest(outDir) === digest) {
-      progress(`reusing the web build in ${folder}`);
-    } else {
-      progress(`building the web app into ${folder} …`);
-      await buildWeb({
-        outDir,
-        env,
-        userSeed: webUserSeed(seed, ENCRYPTION_KEY),
-        digest,
-        sourceMaps: true,
-      });
-      progress('web build done');
-    }
+    await benchBuild({
+      outDir,
+      folder: relative(ROOT, outDir),
+      env,
+      userSeed: webUserSeed(seed, ENCRYPTION_KEY),
+      digest,
+      reuse: options.reuseBuild,
+      progress,
+    });
     sandbox = await startSandboxProcess(seed, SANDBOX_PORT);
     web = await serveStatic(outDir, WEB_PORT);
     progress(`sandbox on ${sandbox.url}, web app on ${web.url}`);

@@ -136,3 +136,32 @@ function runExport(
     });
   });
 }
+
+/**
+ * A benchmark's build: kept as it is when `reuse` is asked for and it was made with `digest`,
+ * else exported again with its source maps. `progress` hears what happens.
+ */
+export async function benchBuild(options: {
+  readonly outDir: string;
+  readonly folder: string;
+  readonly env: { readonly [key: string]: string };
+  readonly userSeed: unknown;
+  readonly digest: string;
+  readonly reuse: boolean;
+  readonly progress: (line: string) => void;
+}): Promise<void> {
+  const { outDir, folder, digest, progress } = options;
+  if (options.reuse && builtDigest(outDir) === digest) {
+    progress(`reusing the web build in ${folder}`);
+    return;
+  }
+  progress(`building the web app into ${folder} …`);
+  await buildWeb({
+    outDir,
+    env: options.env,
+    userSeed: options.userSeed,
+    digest,
+    sourceMaps: true,
+  });
+  progress('web build done');
+}
