@@ -19,7 +19,8 @@ import { buildDatabaseListPage, buildEditingPage } from '../utils/custom_floatin
 import { nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
 import { takeSignInState } from '../utils/notion_sign_in_state';
 import { CalendarWidget } from '../widget/calendar_widget';
-import { lazyComponent } from '../widget/lazy_component';
+import { frozenWhenBlurred } from '../widget/frozen_when_blurred';
+import { type LazyComponent, lazyComponent } from '../widget/lazy_component';
 import { NewFeatureNotify } from '../widget/version_new_feature_notify';
 
 // The dots live with the widgets, so that the calendar tab uses them without importing this page.
@@ -54,10 +55,21 @@ const SettingsStack = lazyComponent(
 );
 
 export const TABS: readonly TabDefinition[] = [
-  { name: 'calendar', label: 'Calendar', icon: 'calendar-today', page: tabStack(CalendarWidget) },
+  // The calendar is the heavy page: while another tab is in front, it does not redraw at every
+  // change of the event state (the to-do tab's reads make many).
+  {
+    name: 'calendar',
+    label: 'Calendar',
+    icon: 'calendar-today',
+    page: frozenWhenBlurred(tabStack(CalendarWidget)),
+  },
   { name: 'todos', label: 'Todos', icon: 'format-list-bulleted', page: TodosTab },
   { name: 'settings', label: 'Settings', icon: 'settings', page: SettingsStack },
 ];
+
+function isPreloadable(page: ComponentType): page is LazyComponent<object> {
+  return typeof (page as Partial<LazyComponent<object>>).preload === 'function';
+}
 
 /** The tab to show for a stored index: anything but 0 to 2 is the calendar. */
 export function tabIndexOrCalendar(index: number): number {
@@ -216,6 +228,9 @@ export function MainPage() {
           component={tab.page}
           listeners={{
             tabPress: () => {
+              // A tab whose code comes in when first opened starts fetching it now, before the
+              // tab bar and the place of the page are drawn.
+              if (isPreloadable(tab.page)) tab.page.preload();
               currentTab.currentIndex = index;
               void onItemTapped(index);
             },

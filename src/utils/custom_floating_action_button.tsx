@@ -38,6 +38,14 @@ const DatabaseListWidget = lazyComponent(
 );
 
 /**
+ * The add button's icon. One function for every draw: the button fades its icon over whenever it
+ * is handed another one, so a new function at each draw would play that fade each time.
+ */
+function addIcon({ size }: { readonly size: number }) {
+  return <MaterialIcons name="add" size={size} color="white" />;
+}
+
+/**
  * The red add button of the calendar: opens the editor on a new event. Its column keeps 60 below
  * the button; the calendar places it over its bottom edge.
  */
@@ -59,7 +67,7 @@ export function FloatingAction() {
       <FAB
         testID="floating-add"
         accessibilityLabel={texts.create}
-        icon={({ size }) => <MaterialIcons name="add" size={size} color="white" />}
+        icon={addIcon}
         color="white"
         style={styles.fab}
         onPress={onPress}

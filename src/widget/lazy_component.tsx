@@ -1,10 +1,9 @@
 import {
   type ComponentType,
-  createContext,
   createElement,
-  lazy,
   Suspense,
-  useContext,
+  useCallback,
+  useEffect,
   useState,
 } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -14,52 +13,73 @@ import { cssColor } from '../app_theme';
 import { ThemeSettings, useThemeContext } from '../config/themeSettings';
 import { useAppLocalizations } from '../l10n/app_localizations';
 
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  /** Starts loading the code ahead of the first draw (a failed load is tried again then). */
+  readonly preload: () => void;
+};
+
 /**
  * A component whose code is loaded the first time it is drawn. The web build keeps such code out
  * of the bundle the page starts with, in a chunk of its own; the phone build has it in its one
  * bundle, so there it is in at once. A spinner holds the place while the code loads, and a load
  * that fails (the network gone) offers to try again instead of leaving the screen blank.
+ *
+ * The place is swapped for the component by a plain state change rather than by suspending: React
+ * holds back the content of a suspended boundary for a while after its fallback was shown, which
+ * would keep a screen whose code is already in behind the spinner.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): LazyComponent<P> {
+  let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().catch((error: unknown) => {
-      // The next try loads again.
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        console.log(`Code could not be loaded: ${String(error)}`);
+        // The next try loads again.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
-  // A failed load draws the failure in the component's place; a retry makes a new lazy component,
-  // since one that has failed stays failed.
-  const Failed: ComponentType<P> = () => <LoadFailedPlace />;
-  const makeLazy = () =>
-    lazy(async () => {
-      try {
-        return { default: await start() };
-      } catch (error) {
-        console.log(`Code could not be loaded: ${String(error)}`);
-        return { default: Failed };
-      }
-    });
-  let Deferred = makeLazy();
 
   function Lazy(props: P) {
-    // A retry draws again, now with the new lazy component.
-    const [, setAttempts] = useState(0);
-    const retry = () => {
-      Deferred = makeLazy();
-      setAttempts((count) => count + 1);
-    };
-    return (
-      <RetryContext.Provider value={retry}>
-        <Suspense fallback={<LoadingPlace />}>{createElement(Deferred, props)}</Suspense>
-      </RetryContext.Provider>
-    );
+    // Drawn at once where the code is in already.
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (component !== null || failed) return;
+      let mounted = true;
+      start().then(
+        (found) => {
+          if (mounted) setComponent(() => found);
+        },
+        () => {
+          if (mounted) setFailed(true);
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [component, failed]);
+    const retry = useCallback(() => setFailed(false), []);
+
+    if (failed) return <LoadFailedPlace onRetry={retry} />;
+    if (component === null) return <LoadingPlace />;
+    // Should the component itself wait on something, the spinner holds its place meanwhile.
+    return <Suspense fallback={<LoadingPlace />}>{createElement(component, props)}</Suspense>;
   }
-  return Lazy;
+  const preload = () => {
+    // What fails here is logged by the load and shown by the draw that waits on it.
+    start().catch(() => undefined);
+  };
+  return Object.assign(Lazy, { preload });
 }
 
 /** The page's own background, so that the place looks like the page that comes in it. */
@@ -78,10 +98,7 @@ function LoadingPlace() {
   );
 }
 
-const RetryContext = createContext<() => void>(() => undefined);
-
-function LoadFailedPlace() {
-  const onRetry = useContext(RetryContext);
+function LoadFailedPlace({ onRetry }: { readonly onRetry: () => void }) {
   const texts = useAppLocalizations();
   const theme = useThemeContext();
   const background = usePlaceBackground();
