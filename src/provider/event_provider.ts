@@ -155,6 +155,11 @@ class FirstPositionById {
     this.indexed = null;
   }
 
+  /** Indexes a list that takes the place of the one indexed (a new order of the same events). */
+  indexNow(list: readonly Event[]): void {
+    this.rebuild(list);
+  }
+
   private rebuild(list: readonly Event[]): void {
     this.positions.clear();
     this.indexed = list;
@@ -1276,7 +1281,11 @@ export class EventProvider extends ChangeNotifier {
 
   /** Orders the list by start, keeping it as it is when it is in order already. */
   private sortHeldEvents(): void {
-    if (!isSortedByStart(this.events)) this.replaceEvents(this.sortedEvents(this.events));
+    if (isSortedByStart(this.events)) return;
+    this.replaceEvents(this.sortedEvents(this.events));
+    // The next refresh looks every event up by id: the new order is indexed with the sort, at
+    // the end of the load, rather than inside the refresh's first merge.
+    this.positions.indexNow(this.events);
   }
 
   /** Removes every entry that matches; answers the removed ones. */
