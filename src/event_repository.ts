@@ -38,6 +38,7 @@ import { CancellableStream, type StreamControl } from './utils/cancellable_strea
 import { dateText, nowLocal, offsetText } from './utils/date_time';
 import { errorParts, errorText, maskSecrets } from './utils/secrets';
 import { HttpClient, type HttpMethod, type HttpResponse } from './utils/http_client';
+import { RecentMap } from './utils/recent_map';
 import {
   isJsonList,
   isJsonObject,
@@ -560,7 +561,7 @@ function readPlainQueryPage(json: unknown): QueryPage<unknown> {
 /** How the paging loop reads an answer page; `cursor` is the one the page was asked from. */
 type QueryPageReader<Result> = (answer: HttpResponse, cursor: string | null) => QueryPage<Result>;
 
-/** How many answer pages the window reads keep their events for (see `EventRepository.pageEvents`). */
+/** How many answer pages the window reads keep their events for (see `EventRepository.rememberedPage`). */
 const ANSWER_MEMO_SIZE = 32;
 
 interface AnswerMemo {
@@ -594,7 +595,7 @@ export class EventRepository {
    * gives the same events, so it is neither parsed nor mapped again, and the events it gives are
    * the ones held already. Oldest first: the oldest goes when the memo is full.
    */
-  private readonly answerMemo = new Map<string, AnswerMemo>();
+  private readonly answerMemo = new RecentMap<string, AnswerMemo>(ANSWER_MEMO_SIZE);
 
   constructor(client: HttpClient) {
     this.client = client;
@@ -661,13 +662,8 @@ export class EventRepository {
       return last.value as Page;
     }
     const page = read();
-    this.answerMemo.delete(key);
-    if (!keep(page)) return page;
-    this.answerMemo.set(key, { body: answer.body, value: page });
-    if (this.answerMemo.size > ANSWER_MEMO_SIZE) {
-      const oldest = this.answerMemo.keys().next();
-      if (oldest.done !== true) this.answerMemo.delete(oldest.value);
-    }
+    if (keep(page)) this.answerMemo.set(key, { body: answer.body, value: page });
+    else this.answerMemo.delete(key);
     return page;
   }
 

@@ -7,6 +7,7 @@ import {
   type EventDays,
   weekdayOfDayNumber,
 } from '../../model/event_data_source';
+import { RecentMap } from '../../utils/recent_map';
 import { cachedLayout } from './timeline_layout';
 
 /** The months the month view pages through: January 2000 to December 2100. */
@@ -211,9 +212,9 @@ interface KeptWeek {
  * last one hands out the same array for a day whose appointments did not change, so a load that
  * changed other weeks finds this one's layout as it was, and its bars are not drawn again.
  */
-const keptWeeks = new Map<number, KeptWeek>();
 /** About a year of weeks: far more than the pages a pager keeps mounted. */
 const KEPT_WEEKS = 60;
+const keptWeeks = new RecentMap<number, KeptWeek>(KEPT_WEEKS);
 
 function sameLimits(a: number | readonly number[], b: number | readonly number[]): boolean {
   if (typeof a === 'number' || typeof b === 'number') return a === b;
@@ -229,8 +230,6 @@ function weekOf(
     source.appointmentsOnDay(weekStart + column),
   );
   const kept = keptWeeks.get(weekStart);
-  // Deleted and set again, so that the map's order stays the order of use.
-  keptWeeks.delete(weekStart);
   let layout: WeekLayout;
   if (
     kept !== undefined &&
@@ -242,10 +241,6 @@ function weekOf(
     layout = layoutWeek(source, weekStart, limits);
   }
   keptWeeks.set(weekStart, { days, limits, layout });
-  if (keptWeeks.size > KEPT_WEEKS) {
-    const oldest = keptWeeks.keys().next();
-    if (oldest.done !== true) keptWeeks.delete(oldest.value);
-  }
   return layout;
 }
 

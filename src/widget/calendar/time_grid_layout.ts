@@ -3,6 +3,7 @@ import type { DateTime } from 'luxon';
 import type { Event } from '../../model/event';
 import { dayNumber, type EventDataSource, weekdayOfDayNumber } from '../../model/event_data_source';
 import { sameEvent } from '../../provider/same_value';
+import { RecentMap } from '../../utils/recent_map';
 import { FIRST_YEAR, LAST_YEAR, normalisedWeekday } from './month_layout';
 import {
   cachedLayout,
@@ -239,24 +240,20 @@ export function minuteTop(minute: number): number {
  * the most recently drawn keys are kept.
  */
 class DrawnLayouts<T> {
-  private readonly layouts = new Map<string, T>();
+  private readonly layouts: RecentMap<string, T>;
 
   constructor(
-    private readonly limit: number,
+    limit: number,
     private readonly same: (a: T, b: T) => boolean,
-  ) {}
+  ) {
+    this.layouts = new RecentMap(limit);
+  }
 
   /** The earlier layout of the key when it holds the same as `layout`, else `layout`. */
   keep(key: string, layout: T): T {
     const earlier = this.layouts.get(key);
     const kept = earlier !== undefined && this.same(earlier, layout) ? earlier : layout;
-    // Deleted and set again, so the map's order stays the order of use.
-    this.layouts.delete(key);
     this.layouts.set(key, kept);
-    if (this.layouts.size > this.limit) {
-      const oldest = this.layouts.keys().next();
-      if (oldest.done !== true) this.layouts.delete(oldest.value);
-    }
     return kept;
   }
 }
