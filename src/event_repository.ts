@@ -559,7 +559,7 @@ function readPlainQueryPage(json: unknown): QueryPage<unknown> {
 }
 
 /** How the paging loop reads an answer page; `cursor` is the one the page was asked from. */
-type QueryPageReader<Result> = (answer: HttpResponse, cursor: string | null) => QueryPage<Result>;
+type QueryPageReader<Page> = (answer: HttpResponse, cursor: string | null) => Page;
 
 /** How many answer pages the window reads keep their events for (see `EventRepository.rememberedPage`). */
 const ANSWER_MEMO_SIZE = 32;
@@ -641,7 +641,7 @@ export class EventRepository {
   }
 
   /** Query pages whose results are only mapped to events: read without key order. */
-  private readonly plainQueryPage: QueryPageReader<unknown> = (answer) =>
+  private readonly plainQueryPage = (answer: HttpResponse): QueryPage<unknown> =>
     readPlainQueryPage(this.readPlainAnswer(answer));
 
   /**
@@ -672,14 +672,14 @@ export class EventRepository {
     operation: string,
     slot: string,
     toEvent: (page: NotionPage) => Event,
-  ): QueryPageReader<Event> {
+  ): QueryPageReader<QueryPage<Event>> {
     return (answer, cursor) =>
       this.rememberedPage(
         slot,
         answer,
         cursor,
         (): QueryPage<Event> => {
-          const read = this.plainQueryPage(answer, cursor);
+          const read = this.plainQueryPage(answer);
           return {
             results: mapPlainResults(operation, read.results, toEvent),
             hasMore: read.hasMore,
@@ -692,7 +692,7 @@ export class EventRepository {
   }
 
   /** Query pages whose results' key order is read (the habit log's property names). */
-  private readonly orderedQueryPage: QueryPageReader<OrderedJson> = (answer) =>
+  private readonly orderedQueryPage = (answer: HttpResponse): QueryPage =>
     readQueryPage(this.readAnswer(answer));
 
   /**
@@ -1032,9 +1032,9 @@ export class EventRepository {
       };
       const window = dateWindow(year, month);
       const slot = windowSlot('habit', query, window, notion.habitSelectedProperties);
-      const readPage = (answer: HttpResponse, cursor: string | null): HabitPage => {
+      const readPage = (answer: HttpResponse): HabitPage => {
         // The names are listed in the order of the answer.
-        const page = this.orderedQueryPage(answer, cursor);
+        const page = this.orderedQueryPage(answer);
         let pageNames: readonly string[] = [];
         if (page.results.length > 0) {
           // The names of the first result with properties: a result without is skipped below.
@@ -1059,7 +1059,7 @@ export class EventRepository {
             slot,
             answer,
             cursor,
-            () => readPage(answer, cursor),
+            () => readPage(answer),
             () => true,
           ),
         (page) => {
@@ -1115,7 +1115,7 @@ export class EventRepository {
     operation: string,
     query: WindowQuery,
     window: DateWindow,
-    read: (answer: HttpResponse, cursor: string | null) => Page,
+    read: QueryPageReader<Page>,
     onPage: (page: Page) => void,
   ): Promise<void> {
     return this.queryPages(
@@ -1140,7 +1140,7 @@ export class EventRepository {
   private async queryPages<Page extends QueryPage<unknown>>(
     operation: string,
     send: (cursor: string | null) => Promise<HttpResponse>,
-    read: (answer: HttpResponse, cursor: string | null) => Page,
+    read: QueryPageReader<Page>,
     onPage: (page: Page) => void,
   ): Promise<void> {
     const sent = new Set<string>();
@@ -1216,7 +1216,7 @@ export class EventRepository {
           body: todoQueryBody(cursor, undatedOnly ? dateProperty : null),
         });
         if (control.isCancelled) return;
-        const page = this.plainQueryPage(answer, cursor);
+        const page = this.plainQueryPage(answer);
         // A mapper per answer: the stream may run on for as long as the user keeps loading.
         const toEvent = calendarPageMapper(todo.selectedProperties, { isTodoEvent: true });
         events.push(...mapPlainResults('getUserTodoEventsStream', page.results, toEvent));

@@ -34,6 +34,7 @@ import { useRead, useWatch } from '../provider/app_providers';
 import { useListen } from '../provider/change_notifier';
 import { SettingsProvider } from '../provider/settings_provider';
 import { FloatingAction } from '../utils/custom_floating_action_button';
+import { nextFrame } from '../utils/next_turn';
 import { PullToRefresh } from '../widget/pull_to_refresh';
 import { VersionUpdate } from '../widget/version_update';
 import { TodoListWidget } from '../widget/todo/todo_list_widget';
@@ -78,13 +79,6 @@ export async function getCurrentSettings(): Promise<boolean> {
 export async function restorePage(navigation: NavigationProp<ParamListBase>): Promise<void> {
   const { tag } = await new SettingsProvider().loadNavigationState();
   if (tag !== '') navigation.dispatch(StackActions.push('todoList', { tag }));
-}
-
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
-  });
 }
 
 function logFailure(what: string): (error: unknown) => void {
@@ -144,7 +138,7 @@ export function TodosPage() {
         if (!mounted) return;
         todos.isEmptyDate = undatedOnly;
         todos.setIsFilterActive(undatedOnly);
-        return sync.initializeData(currentTab.currentIndex === TODO_TAB_INDEX, afterFrame);
+        return sync.initializeData(currentTab.currentIndex === TODO_TAB_INDEX, nextFrame);
       })
       .catch(logFailure('The first to-do read'));
     // 5. The sync, while the tab is in front.

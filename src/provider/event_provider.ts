@@ -11,6 +11,7 @@ import type { PhoneCalendar } from '../platform/calendar_store';
 import type { PendingNotification } from '../platform/notification_scheduler';
 import { settings, type SettingsCache } from '../platform/settings';
 import { HttpClient } from '../utils/http_client';
+import { nextTask } from '../utils/next_turn';
 import type { NotificationTime } from '../utils/notification_time';
 import { nowLocal } from '../utils/date_time';
 import {
@@ -75,15 +76,6 @@ function mergeUntilReminder(
     if (merge(events[at]!)) return at;
   }
   return -1;
-}
-
-/** Resolves in a task of its own, after whatever the current one does. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    // The phone's runtime has its own next turn; a browser has none, and a timer is its next task.
-    if (typeof setImmediate === 'function') setImmediate(resolve);
-    else setTimeout(resolve, 0);
-  });
 }
 
 /** Whether the reminder service has anything to schedule for the event. */

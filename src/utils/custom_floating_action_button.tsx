@@ -18,6 +18,7 @@ import { ThemeSettings, useThemeContext } from '../config/themeSettings';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import type { Event } from '../model/event';
 import { navigatorKey, pushPage } from '../navigator_key';
+import { nextFrame } from './next_turn';
 import { lazyComponent } from '../widget/lazy_component';
 import { type Close, modalHost } from '../widget/modal_host';
 
@@ -220,13 +221,6 @@ async function afterEditorClosed(): Promise<void> {
     ),
     { dismissible: false },
   );
-}
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
-  });
 }
 
 function DiscardInputDialog({

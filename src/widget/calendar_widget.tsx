@@ -41,6 +41,7 @@ import type { DeviceCalendarProvider } from '../provider/device_provider';
 import type { CalendarViewName, EventProvider } from '../provider/event_provider';
 import { buildEditingPage, FloatingAction } from '../utils/custom_floating_action_button';
 import { nowLocal } from '../utils/date_time';
+import { afterFrame } from '../utils/next_turn';
 import { CalendarController } from './calendar/calendar_controller';
 import { CalendarView, type CalendarTapDetails, scrollsVertically } from './calendar/calendar_view';
 import { pickYearAndMonth } from './calendar/year_month_picker';
@@ -159,21 +160,6 @@ function drawnFilterKey(events: EventProvider): string {
     events.visibleCalendarIds,
     [...events.notionVisibility.entries()],
   ]);
-}
-
-/**
- * Resolves after the next frame has been drawn. An animation frame's callbacks run before that
- * frame is drawn: the work that waits for it starts in a task of its own after the frame, so that
- * it does not hold the frame back.
- */
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
 }
 
 /** Restores the saved view in the event state; answers the stored text as it is. */

@@ -19,7 +19,7 @@ import {
   type EventDataSource,
   weekdayOfDayNumber,
 } from '../../model/event_data_source';
-import { whenIdle as whenIdleOnce } from '../../utils/when_idle';
+import { whenIdle } from '../../utils/when_idle';
 import { CalendarPager } from './calendar_pager';
 import { columnSpan, dayKey } from './month_layout';
 import { useScrollRest } from './scroll_rest';
@@ -115,13 +115,6 @@ const FILL_QUIET_MS = 200;
 /** An idle moment is waited for at most this long. */
 const IDLE_TIMEOUT_MS = 500;
 
-type IdleHandle = { readonly cancel: () => void };
-
-/** Runs `callback` when the main thread is next idle (after the frame being drawn), or soon. */
-function whenIdle(callback: () => void): IdleHandle {
-  return { cancel: whenIdleOnce(callback, IDLE_TIMEOUT_MS) };
-}
-
 /** One step of a page's filling in; it asks again (`IdleFill.add`) while it has more. */
 type FillStep = () => void;
 
@@ -135,7 +128,8 @@ class IdleFill {
   private waiting: FillStep[] = [];
   private last: FillStep | null = null;
   private quietUntil = 0;
-  private pending: IdleHandle | null = null;
+  /** Cancels the timer or idle callback that runs the next step. */
+  private pending: (() => void) | null = null;
 
   add(step: FillStep): () => void {
     this.waiting = this.waiting.filter((waiting) => waiting !== step);
@@ -154,7 +148,7 @@ class IdleFill {
 
   dispose(): void {
     this.waiting = [];
-    this.pending?.cancel();
+    this.pending?.();
     this.pending = null;
   }
 
@@ -165,13 +159,13 @@ class IdleFill {
         this.pending = null;
         this.schedule(0);
       }, delay);
-      this.pending = { cancel: () => clearTimeout(timer) };
+      this.pending = () => clearTimeout(timer);
       return;
     }
     this.pending = whenIdle(() => {
       this.pending = null;
       this.run();
-    });
+    }, IDLE_TIMEOUT_MS);
   }
 
   private run(): void {
@@ -612,11 +606,12 @@ const nearLists = new WeakMap<
 function nearBlocks(blocks: readonly GridBlock[], range: MinuteRange): readonly GridBlock[] {
   const known = nearLists.get(blocks);
   if (known?.range === range) return known.blocks;
-  const near = blocks.filter(
+  const reaching = blocks.filter(
     (block) => block.endMinute > range.from && block.startMinute < range.to,
   );
-  nearLists.set(blocks, { range, blocks: near.length === blocks.length ? blocks : near });
-  return near.length === blocks.length ? blocks : near;
+  const near = reaching.length === blocks.length ? blocks : reaching;
+  nearLists.set(blocks, { range, blocks: near });
+  return near;
 }
 
 const GridPage = memo(function GridPage(props: GridPageProps) {
@@ -646,7 +641,7 @@ const GridPage = memo(function GridPage(props: GridPageProps) {
   const heldBack = columns.some(({ all, drawn }) => drawn !== all);
   useEffect(() => {
     if (!heldBack) return undefined;
-    return whenIdle(drawRest).cancel;
+    return whenIdle(drawRest, IDLE_TIMEOUT_MS);
   }, [heldBack, drawRest]);
 
   const scroller = useRef<ScrollView>(null);

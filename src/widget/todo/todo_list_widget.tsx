@@ -14,9 +14,9 @@ import { backIconTodo } from '../../page/main_calendar_setting_page';
 import { useRead, useWatch } from '../../provider/app_providers';
 import { SettingsProvider } from '../../provider/settings_provider';
 import { buildEditingPage, FloatingAction } from '../../utils/custom_floating_action_button';
+import { whenIdle } from '../../utils/when_idle';
 import { changeTodoStatus, deleteTodo, showConnectionError } from './todo_actions';
 import { TodoWidget } from './todo_widget';
-import { whenIdle } from '../../utils/when_idle';
 
 /** The tag of the page that lists every to-do. */
 export const ALL_TAG = 'all';
