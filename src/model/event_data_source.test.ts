@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 
 import { localDateTime } from '../utils/date_time';
-import { Event, type EventFields } from './event';
+import { Event } from './event';
 import {
   dayNumber,
   EventDataSource,
@@ -9,10 +9,7 @@ import {
   followingDataSource,
   getMeetingDetails,
 } from './event_data_source';
-
-function event(id: string, from: DateTime, to: DateTime, changes: Partial<EventFields> = {}) {
-  return new Event({ ...Event.empty(from, to).fields(), id, title: id, ...changes });
-}
+import { calendarEvent as event } from '../../test/calendar_events';
 
 describe('EventDataSource', () => {
   const meeting = event('meeting', localDateTime(2026, 5, 1, 9), localDateTime(2026, 5, 1, 10), {

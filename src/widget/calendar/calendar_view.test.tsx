@@ -3,21 +3,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text } from 'react-native';
 
 import { cssColor } from '../../app_theme';
-import { Event, type EventFields } from '../../model/event';
+import { Event } from '../../model/event';
 import { EventDataSource, getMeetingDetails } from '../../model/event_data_source';
 import { dateText, localDateTime } from '../../utils/date_time';
 import { CalendarController } from './calendar_controller';
 import { CalendarView, type CalendarTapDetails, type CalendarViewProps } from './calendar_view';
 import type { MonthCellDetails } from './month_view';
+import { calendarEvent as event, december as dec } from '../../../test/calendar_events';
 
 const WIDTH = 392;
 const HEIGHT = 640;
-
-function event(id: string, from: DateTime, to: DateTime, changes: Partial<EventFields> = {}) {
-  return new Event({ ...Event.empty(from, to).fields(), id, title: id, ...changes });
-}
-
-const dec = (day: number, hour = 0) => localDateTime(2026, 12, day, hour);
 
 function decemberEvents(): Event[] {
   return [

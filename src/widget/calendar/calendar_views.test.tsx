@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 
 import { cssColor } from '../../app_theme';
-import { Event, type EventFields } from '../../model/event';
+import { Event } from '../../model/event';
 import { dateOfDayNumber, EventDataSource } from '../../model/event_data_source';
 import { dateText, localDateTime } from '../../utils/date_time';
 import { CalendarController } from './calendar_controller';
@@ -16,6 +16,7 @@ import {
 import { MONTH_PAGE_COUNT, monthPageIndex } from './month_layout';
 import type { ScheduleItem } from './schedule_layout';
 import { weekPageCount, weekPageIndex } from './time_grid_layout';
+import { calendarEvent as event, december as dec } from '../../../test/calendar_events';
 
 // The list as it is, with the props it was last given kept for the tests.
 const mockListProps: { current: { data?: unknown; initialScrollIndex?: number | null } } = {
@@ -44,12 +45,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 
 const WIDTH = 392;
 const HEIGHT = 640;
-
-function event(id: string, from: DateTime, to: DateTime, changes: Partial<EventFields> = {}) {
-  return new Event({ ...Event.empty(from, to).fields(), id, title: id, ...changes });
-}
-
-const dec = (day: number, hour = 0, minute = 0) => localDateTime(2026, 12, day, hour, minute);
 
 function weekEvents(): Event[] {
   return [

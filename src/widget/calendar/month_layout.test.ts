@@ -1,6 +1,5 @@
 import type { DateTime } from 'luxon';
 
-import { Event, type EventFields } from '../../model/event';
 import { dayNumber, EventDataSource, getMeetingDetails } from '../../model/event_data_source';
 import { dateText, localDateTime } from '../../utils/date_time';
 import {
@@ -15,10 +14,7 @@ import {
   monthPageLayout,
   monthRowMetrics,
 } from './month_layout';
-
-function event(id: string, from: DateTime, to: DateTime, changes: Partial<EventFields> = {}) {
-  return new Event({ ...Event.empty(from, to).fields(), id, title: id, ...changes });
-}
+import { calendarEvent as event } from '../../../test/calendar_events';
 
 const day = (year: number, month: number, date: number, hour = 0) =>
   localDateTime(year, month, date, hour);

@@ -1,6 +1,3 @@
-import type { DateTime } from 'luxon';
-
-import { Event, type EventFields } from '../../model/event';
 import { dayNumber, EventDataSource, getMeetingDetails } from '../../model/event_data_source';
 import { localDateTime } from '../../utils/date_time';
 import { dayKey } from './month_layout';
@@ -11,12 +8,7 @@ import {
   scheduleOpeningIndex,
   withEmptyMonth,
 } from './schedule_layout';
-
-function event(id: string, from: DateTime, to: DateTime, changes: Partial<EventFields> = {}) {
-  return new Event({ ...Event.empty(from, to).fields(), id, title: id, ...changes });
-}
-
-const dec = (day: number, hour = 0) => localDateTime(2026, 12, day, hour);
+import { calendarEvent as event, december as dec } from '../../../test/calendar_events';
 
 const rowText = (item: ScheduleItem) => {
   switch (item.kind) {

@@ -1,6 +1,4 @@
-import type { DateTime } from 'luxon';
-
-import { Event, type EventFields } from '../../model/event';
+import { Event } from '../../model/event';
 import { dayNumber, EventDataSource } from '../../model/event_data_source';
 import { localDateTime } from '../../utils/date_time';
 import {
@@ -14,10 +12,7 @@ import {
   weekPageCount,
   weekPageIndex,
 } from './time_grid_layout';
-
-function event(id: string, from: DateTime, to: DateTime, changes: Partial<EventFields> = {}) {
-  return new Event({ ...Event.empty(from, to).fields(), id, title: id, ...changes });
-}
+import { calendarEvent as event } from '../../../test/calendar_events';
 
 const at = (day: number, hour: number, minute = 0) => localDateTime(2026, 12, day, hour, minute);
 const DAY_10 = dayNumber(at(10, 0));

@@ -1,21 +1,15 @@
-import { type DateTime, Settings } from 'luxon';
+import { Settings } from 'luxon';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { Event, type EventFields } from '../../model/event';
+import { Event } from '../../model/event';
 import { dayNumber, EventDataSource, getMeetingDetails } from '../../model/event_data_source';
-import { localDateTime } from '../../utils/date_time';
 import { weekPageCount, weekPageIndex } from './time_grid_layout';
 import { type GridColors, TimeGridView, type TimeGridViewProps } from './time_grid_view';
+import { calendarEvent as event, december as dec } from '../../../test/calendar_events';
 
 const WIDTH = 392;
 const HEIGHT = 600;
-
-function event(id: string, from: DateTime, to: DateTime, changes: Partial<EventFields> = {}) {
-  return new Event({ ...Event.empty(from, to).fields(), id, title: id, ...changes });
-}
-
-const dec = (day: number, hour = 0, minute = 0) => localDateTime(2026, 12, day, hour, minute);
 
 function events(): Event[] {
   return [

@@ -1,15 +1,7 @@
-import type { DateTime } from 'luxon';
-
-import { Event, type EventFields } from '../../model/event';
 import { EventDataSource } from '../../model/event_data_source';
 import { localDateTime } from '../../utils/date_time';
 import { layoutTimelineMonth, monthDays } from './timeline_layout';
-
-function event(id: string, from: DateTime, to: DateTime, changes: Partial<EventFields> = {}) {
-  return new Event({ ...Event.empty(from, to).fields(), id, title: id, ...changes });
-}
-
-const dec = (day: number, hour = 0) => localDateTime(2026, 12, day, hour);
+import { calendarEvent as event, december as dec } from '../../../test/calendar_events';
 
 describe('layoutTimelineMonth', () => {
   it('stacks the month’s bars in rows where no two share a day', () => {
