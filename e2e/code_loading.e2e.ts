@@ -37,15 +37,22 @@ async function startScripts(page: Page): Promise<string[]> {
   );
 }
 
+/** The chunk of the to-do tab's first screen, which the app fetches ahead at an idle moment. */
+const TODO_TAB_CHUNK = /^\/_expo\/static\/js\/web\/todos_page-[0-9a-f]+\.js$/;
+const CHUNK = /^\/_expo\/static\/js\/web\/.+\.js$/;
+
 const LATER_SCREENS: readonly {
   readonly name: string;
   readonly open: (page: Page) => Promise<void>;
   readonly shows: (page: Page) => ReturnType<Page['getByTestId']>;
+  /** Its code is the to-do tab's, which the app fetches ahead rather than when it opens. */
+  readonly fetchedAhead?: true;
 }[] = [
   {
     name: 'the to-do tab',
     open: (page) => page.getByRole('tab', { name: 'Todos' }).click(),
     shows: (page) => page.getByTestId('todos-page'),
+    fetchedAhead: true,
   },
   {
     name: 'the settings tab',
@@ -60,20 +67,53 @@ const LATER_SCREENS: readonly {
 ];
 
 for (const screen of LATER_SCREENS) {
-  test(`the month is drawn from the start page's scripts alone; ${screen.name} brings its own code when opened`, async ({
+  test(`the month is drawn from the start page's scripts alone; ${screen.name} brings its own code`, async ({
     page,
   }) => {
     const scripts = watchScripts(page);
     await openCalendar(page);
-    expect(scripts).toEqual(await startScripts(page));
+    const start = await startScripts(page);
+    // All but the to-do tab's code, which comes in whenever the app is first idle.
+    const fetchedAhead = (path: string) => TODO_TAB_CHUNK.test(path);
+    expect(scripts.filter((path) => !fetchedAhead(path))).toEqual(start);
 
     await screen.open(page);
     await expect(screen.shows(page)).toBeVisible();
-    const later = scripts.slice((await startScripts(page)).length);
-    expect(later.length).toBeGreaterThan(0);
-    for (const path of later) expect(path).toMatch(/^\/_expo\/static\/js\/web\/.+\.js$/);
+    const later = scripts.filter((path) => !start.includes(path));
+    for (const path of later) expect(path).toMatch(CHUNK);
+    if (screen.fetchedAhead === true) {
+      expect(later.filter(fetchedAhead)).toHaveLength(1);
+    } else {
+      expect(later.filter((path) => !fetchedAhead(path)).length).toBeGreaterThan(0);
+    }
   });
 }
+
+test("the to-do tab's code comes in at an idle moment after the start, and again when the tab opens if that fetch failed", async ({
+  page,
+}) => {
+  let refused = 0;
+  let offline = true;
+  await page.route(
+    (url) => TODO_TAB_CHUNK.test(url.pathname),
+    (route) => {
+      if (!offline) return route.continue();
+      refused += 1;
+      return route.abort('internetdisconnected');
+    },
+  );
+  const scripts = watchScripts(page);
+  await openCalendar(page);
+  // Fetched without the tab being opened.
+  await expect.poll(() => refused).toBe(1);
+  expect(scripts.filter((path) => TODO_TAB_CHUNK.test(path))).toHaveLength(1);
+
+  offline = false;
+  await page.getByRole('tab', { name: 'Todos' }).click();
+  await expect(page.getByTestId('todos-page')).toBeVisible();
+  await expect(page.getByText('Connection Error', { exact: true })).toHaveCount(0);
+  expect(scripts.filter((path) => TODO_TAB_CHUNK.test(path))).toHaveLength(2);
+});
 
 test('a screen whose code cannot be fetched says so, and Reload brings it', async ({ page }) => {
   await openCalendar(page);
@@ -81,18 +121,19 @@ test('a screen whose code cannot be fetched says so, and Reload brings it', asyn
   let refused = 0;
   await page.route('**/_expo/static/js/web/*.js', async (route) => {
     const path = new URL(route.request().url()).pathname;
-    if (start.includes(path) || refused > 0) return route.continue();
+    // The to-do tab's code is fetched ahead, whenever the app is idle: not the screen opened here.
+    if (start.includes(path) || TODO_TAB_CHUNK.test(path) || refused > 0) return route.continue();
     refused += 1;
     return route.abort('internetdisconnected');
   });
 
-  await page.getByRole('tab', { name: 'Todos' }).click();
+  await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page.getByText('Connection Error', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('todos-page')).toHaveCount(0);
+  await expect(page.getByTestId('settings-title')).toHaveCount(0);
   await shoot(page, 'code-loading-failed');
 
   await page.getByRole('button', { name: 'Reload', exact: true }).click();
-  await expect(page.getByTestId('todos-page')).toBeVisible();
+  await expect(page.getByTestId('settings-title')).toBeVisible();
   await expect(page.getByText('Connection Error', { exact: true })).toHaveCount(0);
   expect(refused).toBe(1);
 });

@@ -7,6 +7,7 @@ import type { LocalPlatform } from './platform/local';
 import { AppHost, STARTUP_FAILED_TEXT } from './run_app';
 import * as runAppModule from './run_app';
 import { currentLocation } from './utils';
+import { probingForCode } from './utils/code_probe';
 
 const realRunApp = runAppModule.runApp;
 
@@ -126,5 +127,50 @@ describe('start-up', () => {
     for (const label of ['Calendar', 'Todos', 'Settings']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     }
+  });
+
+  describe('uncaught errors of the view toolkit', () => {
+    type Handler = (error: unknown, isFatal?: boolean) => void;
+    const holder = globalThis as { ErrorUtils?: unknown };
+    let saved: unknown;
+    let installed: Handler | null;
+    let previous: jest.Mock;
+    beforeEach(() => {
+      saved = holder.ErrorUtils;
+      installed = null;
+      previous = jest.fn();
+      holder.ErrorUtils = {
+        getGlobalHandler: () => previous,
+        setGlobalHandler: (handler: Handler) => {
+          installed = handler;
+        },
+      };
+    });
+    afterEach(() => {
+      holder.ErrorUtils = saved;
+    });
+
+    it('go to the crash reporter, all but the miss that starts the fetch of a chunk of code', async () => {
+      const { services } = recordingPlatform();
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await main();
+      const handler = installed as Handler | null;
+      if (handler === null) throw new Error('No global handler was installed');
+
+      const miss = new Error('Requiring unknown module "1486".');
+      probingForCode(() => handler(miss, true));
+      expect(services.crashReporter.errors).toEqual([]);
+      expect(previous).toHaveBeenCalledWith(miss, true);
+
+      // The same miss anywhere else is a broken build, and a plain error is a fault.
+      const broken = new Error('Requiring unknown module "77".');
+      const fault = new TypeError('x is undefined');
+      handler(broken, true);
+      probingForCode(() => handler(fault, false));
+      expect(services.crashReporter.errors).toEqual([
+        { error: broken, reason: 'toolkit error' },
+        { error: fault, reason: 'toolkit error' },
+      ]);
+    });
   });
 });

@@ -11,6 +11,7 @@ import { openSettings } from './platform/settings';
 import { UserState } from './provider/user_provider';
 import { runApp, StartupFailedView } from './run_app';
 import { checkAndGenerateEncryptionKey, setCurentLocation } from './utils';
+import { isCodeProbeMiss } from './utils/code_probe';
 
 export { navigatorKey } from './navigator_key';
 
@@ -47,7 +48,7 @@ function routeToolkitErrors(): void {
   if (errorUtils) {
     const previous = errorUtils.getGlobalHandler?.();
     errorUtils.setGlobalHandler((error, isFatal) => {
-      reportError(error, 'toolkit error');
+      if (!isCodeProbeMiss(error)) reportError(error, 'toolkit error');
       previous?.(error, isFatal);
     });
   }

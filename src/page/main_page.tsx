@@ -18,6 +18,7 @@ import { analytics } from '../utils/analytics';
 import { buildDatabaseListPage, buildEditingPage } from '../utils/custom_floating_action_button';
 import { nowLocal, parseDateTime, toIsoText } from '../utils/date_time';
 import { takeSignInState } from '../utils/notion_sign_in_state';
+import { whenIdle } from '../utils/when_idle';
 import { CalendarWidget } from '../widget/calendar_widget';
 import { frozenWhenBlurred } from '../widget/frozen_when_blurred';
 import { type LazyComponent, lazyComponent } from '../widget/lazy_component';
@@ -168,6 +169,9 @@ export function MainPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(() => {
+    // The to-do tab's code (a small chunk: what it draws first) is fetched at the first idle
+    // moment, so that the tab opens without waiting for it.
+    const cancelPreload = whenIdle(() => TodosTab.preload());
     let active = true;
     let stopLinks: (() => void) | undefined;
     void new SettingsProvider().getSavedTabIndex().then((saved) => {
@@ -187,6 +191,7 @@ export function MainPage() {
     void messaging.fcmGetToken();
     void new FirebaseInAppMessagingService().getFID();
     return () => {
+      cancelPreload();
       active = false;
       stopLinks?.();
     };

@@ -22,7 +22,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor } from '../app_theme';
@@ -35,9 +34,11 @@ import { useListen } from '../provider/change_notifier';
 import { SettingsProvider } from '../provider/settings_provider';
 import { FloatingAction } from '../utils/custom_floating_action_button';
 import { nextFrame } from '../utils/next_turn';
+import { whenIdle } from '../utils/when_idle';
+import { GestureRoot } from '../widget/gesture_root';
+import { lazyComponent } from '../widget/lazy_component';
 import { PullToRefresh } from '../widget/pull_to_refresh';
 import { VersionUpdate } from '../widget/version_update';
-import { TodoListWidget } from '../widget/todo/todo_list_widget';
 import { showTodoMultiSelectDialog } from '../widget/todo/todo_multi_select_dialog';
 import { TodoSync, type TodoSyncDeps } from '../widget/todo/todo_sync';
 import { TodoTagList } from '../widget/todo/todo_tag_list';
@@ -162,6 +163,11 @@ export function TodosPage() {
     };
   }, [sync, currentTab, todos, navigation]);
 
+  useEffect(() => {
+    if (sync.isLoading) return;
+    return whenIdle(() => TodoListPage.preload(), TAG_PAGE_PRELOAD_MS);
+  }, [sync.isLoading]);
+
   const background = cssColor(colors.backgroundColor(theme));
 
   if (sync.isLoading) {
@@ -192,7 +198,7 @@ export function TodosPage() {
   };
 
   return (
-    <GestureHandlerRootView
+    <GestureRoot
       testID="todos-page"
       style={[styles.fill, { paddingTop: insets.top, backgroundColor: background }]}
     >
@@ -249,12 +255,21 @@ export function TodosPage() {
           <FloatingAction />
         </View>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
+// A tag page's code (its rows swipe, which takes in the gesture and animation libraries) comes
+// in after the tag list is drawn, so that the tag list is not kept waiting for it.
+const TodoListPage = lazyComponent(
+  async () => (await import('../widget/todo/todo_list_widget')).TodoListWidget,
+);
+
+/** How long the tag page's code waits for an idle moment after the tag list is drawn. */
+const TAG_PAGE_PRELOAD_MS = 1000;
+
 function TodoListRoute({ route }: NativeStackScreenProps<TodoStackParams, 'todoList'>) {
-  return <TodoListWidget tag={route.params.tag} />;
+  return <TodoListPage tag={route.params.tag} />;
 }
 
 const Stack = createNativeStackNavigator<TodoStackParams>();

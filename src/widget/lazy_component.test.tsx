@@ -80,4 +80,38 @@ describe('a lazily loaded component', () => {
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Aoi');
     expect(screen.queryByText('Connection Error')).toBeNull();
   });
+
+  describe('with a plain stand-in', () => {
+    function Plain({ name }: { readonly name: string }) {
+      return <Text testID="plain">{name}</Text>;
+    }
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('draws the stand-in with the props, fetches the code only once the page is idle, then swaps', async () => {
+      const { load, calls } = heldLoad();
+      const Lazy = lazyComponent(load, { placeholder: Plain });
+      await render(<Lazy name="Aoi" />);
+      expect(screen.getByTestId('plain')).toHaveTextContent('Aoi');
+      expect(screen.queryByTestId('lazy-loading')).toBeNull();
+      expect(load).not.toHaveBeenCalled();
+
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => calls[0]?.resolve());
+      expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Aoi');
+      expect(screen.queryByTestId('plain')).toBeNull();
+    });
+
+    it('keeps the stand-in, without an error screen, when the code cannot be fetched', async () => {
+      const { load, calls } = heldLoad();
+      const Lazy = lazyComponent(load, { placeholder: Plain });
+      await render(<Lazy name="Ren" />);
+      await act(async () => jest.runOnlyPendingTimers());
+      await act(async () => calls[0]?.reject(new Error('Loading module failed')));
+      expect(screen.getByTestId('plain')).toHaveTextContent('Ren');
+      expect(screen.queryByText('Connection Error')).toBeNull();
+      expect(screen.queryByTestId('greeting')).toBeNull();
+    });
+  });
 });

@@ -12,11 +12,22 @@ import { Button } from 'react-native-paper';
 import { cssColor } from '../app_theme';
 import { ThemeSettings, useThemeContext } from '../config/themeSettings';
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { probingForCode } from '../utils/code_probe';
+import { whenIdle } from '../utils/when_idle';
 
 export type LazyComponent<P extends object> = ComponentType<P> & {
   /** Starts loading the code ahead of the first draw (a failed load is tried again then). */
   readonly preload: () => void;
 };
+
+export interface LazyOptions<P extends object> {
+  /**
+   * A plain stand-in that does the component's main job, drawn with the same props until the
+   * code is in (and for good should it fail to load). With one, the code is fetched at the first
+   * idle moment after the first draw rather than at once: what it adds can wait.
+   */
+  readonly placeholder?: ComponentType<P>;
+}
 
 /**
  * A component whose code is loaded the first time it is drawn. The web build keeps such code out
@@ -30,11 +41,13 @@ export type LazyComponent<P extends object> = ComponentType<P> & {
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  options: LazyOptions<P> = {},
 ): LazyComponent<P> {
+  const { placeholder } = options;
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
+    loading ??= probingForCode(load).then(
       (component) => {
         loaded = component;
         return component;
@@ -56,20 +69,25 @@ export function lazyComponent<P extends object>(
     useEffect(() => {
       if (component !== null || failed) return;
       let mounted = true;
-      start().then(
-        (found) => {
-          if (mounted) setComponent(() => found);
-        },
-        () => {
-          if (mounted) setFailed(true);
-        },
-      );
+      const begin = () =>
+        start().then(
+          (found) => {
+            if (mounted) setComponent(() => found);
+          },
+          () => {
+            if (mounted) setFailed(true);
+          },
+        );
+      const cancel = placeholder === undefined ? undefined : whenIdle(() => void begin());
+      if (cancel === undefined) void begin();
       return () => {
         mounted = false;
+        cancel?.();
       };
     }, [component, failed]);
     const retry = useCallback(() => setFailed(false), []);
 
+    if (component === null && placeholder !== undefined) return createElement(placeholder, props);
     if (failed) return <LoadFailedPlace onRetry={retry} />;
     if (component === null) return <LoadingPlace />;
     // Should the component itself wait on something, the spinner holds its place meanwhile.

@@ -1,6 +1,9 @@
 import { SORTED_TAGS_KEY } from '../../provider/event_provider';
 import { settings } from '../../platform/settings';
 
+/** The tag of the page that lists every to-do (and of its entry in the tag list). */
+export const ALL_TAG = 'all';
+
 /**
  * A drop as the sortable list reports it (the final places, "all" at 0) in the form the reorder
  * rule counts: a move down is reported one place further, as if the dragged row still held its

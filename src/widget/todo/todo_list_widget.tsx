@@ -15,11 +15,10 @@ import { useRead, useWatch } from '../../provider/app_providers';
 import { SettingsProvider } from '../../provider/settings_provider';
 import { buildEditingPage, FloatingAction } from '../../utils/custom_floating_action_button';
 import { whenIdle } from '../../utils/when_idle';
+import { ALL_TAG } from './tag_order';
 import { changeTodoStatus, deleteTodo, showConnectionError } from './todo_actions';
 import { TodoWidget } from './todo_widget';
 
-/** The tag of the page that lists every to-do. */
-export const ALL_TAG = 'all';
 export const NO_TAG_TITLE = 'No Tag';
 export const NO_TODOS_TEXT = 'No todos.';
 

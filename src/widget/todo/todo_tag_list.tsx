@@ -1,15 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Sortable, { type SortableGridDragEndParams } from 'react-native-sortables';
 
 import { cssColor } from '../../app_theme';
 import { ThemeSettings, useThemeContext } from '../../config/themeSettings';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { setColor } from '../../model/event';
 import type { EventProvider } from '../../provider/event_provider';
-import { dropPositions, reorderTodoTags, saveSortedTags } from './tag_order';
-import { ALL_TAG } from './todo_list_widget';
+import { lazyComponent } from '../lazy_component';
+import { ALL_TAG, dropPositions, reorderTodoTags, saveSortedTags } from './tag_order';
 
 interface TagEntry {
   /** "all", or the tag name. */
@@ -19,6 +18,33 @@ interface TagEntry {
   readonly subtitle: string;
   readonly colorName: string;
 }
+
+/** What the rows of the tag list are drawn from, with or without their drag and drop. */
+export interface TagGridProps<T> {
+  readonly data: T[];
+  readonly keyOf: (item: T) => string;
+  readonly renderItem: (item: T) => ReactNode;
+  /** A drop, as places in the list before and after it. */
+  readonly onDragEnd: (fromIndex: number, toIndex: number) => void;
+}
+
+/** The rows one under another, as the grid lays them out: they are tapped, not yet dragged. */
+function TagColumn({ data, keyOf, renderItem }: TagGridProps<TagEntry>) {
+  return (
+    <View>
+      {data.map((item) => (
+        <View key={keyOf(item)}>{renderItem(item)}</View>
+      ))}
+    </View>
+  );
+}
+
+// The rows are drawn at once; picking them up comes with the grid's code, fetched after that.
+const TagGrid = lazyComponent(async () => (await import('./tag_drag_grid')).TagDragGrid<TagEntry>, {
+  placeholder: TagColumn,
+});
+
+const keyOfEntry = (entry: TagEntry) => entry.key;
 
 export interface TodoTagListProps {
   readonly eventProvider: EventProvider;
@@ -60,7 +86,7 @@ export function TodoTagList({ eventProvider, onOpen }: TodoTagListProps) {
   }, [eventProvider, texts, changeCount, drops]);
 
   const onDragEnd = useCallback(
-    ({ fromIndex, toIndex }: SortableGridDragEndParams<TagEntry>) => {
+    (fromIndex: number, toIndex: number) => {
       const { oldIndex, newIndex } = dropPositions(fromIndex, toIndex);
       reorderTodoTags(eventProvider.todoTags, oldIndex, newIndex);
       setDrops((count) => count + 1);
@@ -75,7 +101,7 @@ export function TodoTagList({ eventProvider, onOpen }: TodoTagListProps) {
   const subtitleColor = cssColor(new ThemeSettings().black54Color(theme));
 
   const renderItem = useCallback(
-    ({ item }: { readonly item: TagEntry }) => (
+    (item: TagEntry) => (
       <TagRow
         entry={item}
         textColor={textColor}
@@ -87,14 +113,12 @@ export function TodoTagList({ eventProvider, onOpen }: TodoTagListProps) {
   );
 
   return (
-    <Sortable.Grid
+    <TagGrid
       key={drops}
-      columns={1}
       data={entries}
-      keyExtractor={(entry) => entry.key}
+      keyOf={keyOfEntry}
       renderItem={renderItem}
       onDragEnd={onDragEnd}
-      overDrag="vertical"
     />
   );
 }
