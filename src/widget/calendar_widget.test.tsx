@@ -462,6 +462,10 @@ describe('the drawer and the selection at start', () => {
       await (await settings()).setString('current_calendar_view', view);
       await showTab();
       expect(calendarProps().controller.view).toBe(view);
+      // The panel is drawn once the drawer opens, not behind the calendar from the start.
+      expect(screen.queryAllByTestId(/^drawer-view-/)).toEqual([]);
+      await fireEvent.press(screen.getByTestId('calendar-drawer-button'));
+      await advance(20);
       const marked = screen
         .getAllByTestId(/^drawer-view-/)
         .filter((row) => row.props.accessibilityState?.selected === true)

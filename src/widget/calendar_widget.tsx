@@ -441,13 +441,18 @@ export function CalendarWidget() {
   const [controller] = useState(() => new CalendarController({ selectedDate: nowLocal() }));
   const [isSmallScreen] = useState(() => CalendarSizeConfig.instance.calendarHeight < 550);
   const [headerDate, setHeaderDate] = useState<DateTime>(() => nowLocal());
-  const [languageCode, setLanguageCode] = useState('ja');
+  // The app's language, read once at start-up, until the load after the first frame reads the
+  // stored one: the first frame already draws the titles and day names in the app's language.
+  const [languageCode, setLanguageCode] = useState(() => texts.localeName.split('_')[0] ?? 'ja');
   const [caution, setCaution] = useState<CautionTexts>(NO_CAUTION);
   const [viewLoaded, setViewLoaded] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // In edit mode the drawer takes the whole screen; each opening starts a fresh panel.
   const [drawerEditing, setDrawerEditing] = useState(false);
   const [drawerSession, setDrawerSession] = useState(0);
+  // The panel is drawn while the drawer is open or on its way, as a drawer is: not behind the
+  // calendar from the start, nor again after each closing.
+  const [drawerMoving, setDrawerMoving] = useState(false);
   const windowWidth = useWindowDimensions().width;
   const versionProvider = useWatch('version');
   // The tab's own redraw, for what it writes into the event state without a notification.
@@ -692,14 +697,19 @@ export function CalendarWidget() {
         drawerStyle={
           drawerEditing ? { width: Math.min(EDIT_MODE_DRAWER_WIDTH, windowWidth) } : undefined
         }
-        renderDrawerContent={() => (
-          <MyDrawer
-            key={drawerSession}
-            controller={controller}
-            bottomInset={bottomInset}
-            onEditModeChange={setDrawerEditing}
-          />
-        )}
+        onGestureStart={() => setDrawerMoving(true)}
+        onTransitionStart={() => setDrawerMoving(true)}
+        onTransitionEnd={(closing) => setDrawerMoving(!closing)}
+        renderDrawerContent={() =>
+          drawerOpen || drawerMoving ? (
+            <MyDrawer
+              key={drawerSession}
+              controller={controller}
+              bottomInset={bottomInset}
+              onEditModeChange={setDrawerEditing}
+            />
+          ) : null
+        }
         style={styles.fill}
       >
         <View
