@@ -13,11 +13,13 @@ import {
   dayKey,
   daysFromToday,
   freshSandboxForEachTest,
+  installClock,
   monthKey,
   monthTitle,
   openCalendar,
   pad,
   plusMonths,
+  prepareProfile,
   resetSandbox,
   sandboxRequests,
   screenshots,
@@ -424,6 +426,43 @@ test('the Todos tab stops the refresh; back on the calendar it starts again afte
   expect(windowQueries(await sandboxRequests())).toEqual([]);
   await page.clock.runFor(1000);
   await expect.poll(() => rolesQueriedFor(month)).toEqual(['habit', 'main', 'sub']);
+});
+
+test('the Todos tab tapped as the app opens: back on the calendar, the month loads in full', async ({
+  page,
+}) => {
+  // A slow phone, tapped at once: the calendar may still be drawing its first month, which then
+  // waits behind the tab in front.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await prepareProfile(page);
+  await installClock(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Todos' }).click();
+  await expect(page.getByTestId('todos-page')).toBeVisible();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  const month = thisMonth();
+  const current = monthPage(page, month);
+  await expect(current.getByLabel('Team meeting', { exact: true })).toBeVisible();
+  await waitForLoads(page);
+  await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(month));
+  await expect(dayCell(page, daysFromToday(0)).getByTestId('today-circle')).toBeVisible();
+  await expect.poll(() => rolesQueriedFor(month)).toEqual(['habit', 'main', 'sub']);
+  // The first load of the month, with the holidays and the habit log.
+  expect(await holidayQueryCount()).toBeGreaterThan(0);
+  const yesterday = daysFromToday(-1);
+  await expect
+    .poll(async () =>
+      (
+        await dayCell(page, yesterday)
+          .locator('[data-testid^="habit-badge-is"]')
+          .evaluateAll((found) => found.map((badge) => badge.getAttribute('data-testid') ?? ''))
+      ).sort(),
+    )
+    .toEqual(habitBadgesOf(yesterday));
+  await shoot(page, 'calendar-after-early-todos');
 });
 
 test('a tap on a day opens its day sheet', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { DateTime } from 'luxon';
 import {
   type ReactElement,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -202,10 +203,16 @@ export function CalendarView(props: CalendarViewProps) {
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width <= 0) return;
-    setSize((previous) =>
-      previous !== null && previous.width === width && previous.height === height
-        ? previous
-        : { width, height },
+    // The view's first drawing at its size is its heaviest (a whole page of days), and a render of
+    // low priority: a tap that comes meanwhile, on another tab say, is answered first. A tab left
+    // before its view was drawn draws it, and so reports its dates and loads them, when it is in
+    // front again; a hidden tab neither draws nor refreshes.
+    startTransition(() =>
+      setSize((previous) =>
+        previous !== null && previous.width === width && previous.height === height
+          ? previous
+          : { width, height },
+      ),
     );
   }, []);
 
