@@ -194,6 +194,14 @@ function dayCell(page: Page, day: Date): Locator {
   return page.getByTestId(`month-cell-${dayKey(day)}`);
 }
 
+/** The badge ids a day's own cell shows, sorted, in the form `habitBadgesOf` gives. */
+async function badgesShown(page: Page, day: Date): Promise<string[]> {
+  const ids = await dayCell(page, day)
+    .locator('[data-testid^="habit-badge-is"]')
+    .evaluateAll((found) => found.map((badge) => badge.getAttribute('data-testid') ?? ''));
+  return ids.sort();
+}
+
 async function barTitles(scope: Locator): Promise<string[]> {
   return scope
     .locator('[data-testid^="month-bar-"]')
@@ -289,13 +297,7 @@ test('the month shows the demo events, the habit badges and today, from the thre
   const expectedBadges = habitBadgesOf(yesterday);
   expect(expectedBadges.length).toBeGreaterThan(0);
   // The habit log answers on its own: its badges may come after the events.
-  const badges = async () =>
-    (
-      await dayCell(page, yesterday)
-        .locator('[data-testid^="habit-badge-is"]')
-        .evaluateAll((found) => found.map((badge) => badge.getAttribute('data-testid') ?? ''))
-    ).sort();
-  await expect.poll(badges).toEqual(expectedBadges);
+  await expect.poll(() => badgesShown(page, yesterday)).toEqual(expectedBadges);
 
   await expect.poll(() => rolesQueriedFor(month)).toEqual(['habit', 'main', 'sub']);
   // No tag is chosen: the main calendar's query keeps every tag.
@@ -453,15 +455,7 @@ test('the Todos tab tapped as the app opens: back on the calendar, the month loa
   // The first load of the month, with the holidays and the habit log.
   expect(await holidayQueryCount()).toBeGreaterThan(0);
   const yesterday = daysFromToday(-1);
-  await expect
-    .poll(async () =>
-      (
-        await dayCell(page, yesterday)
-          .locator('[data-testid^="habit-badge-is"]')
-          .evaluateAll((found) => found.map((badge) => badge.getAttribute('data-testid') ?? ''))
-      ).sort(),
-    )
-    .toEqual(habitBadgesOf(yesterday));
+  await expect.poll(() => badgesShown(page, yesterday)).toEqual(habitBadgesOf(yesterday));
   await shoot(page, 'calendar-after-early-todos');
 });
 

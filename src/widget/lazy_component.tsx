@@ -78,8 +78,10 @@ export function lazyComponent<P extends object>(
             if (mounted) setFailed(true);
           },
         );
-      const cancel = placeholder === undefined ? undefined : whenIdle(() => void begin());
-      if (cancel === undefined) void begin();
+      // With a stand-in on screen, the code can wait for an idle moment.
+      let cancel: (() => void) | undefined;
+      if (placeholder === undefined) void begin();
+      else cancel = whenIdle(() => void begin());
       return () => {
         mounted = false;
         cancel?.();
