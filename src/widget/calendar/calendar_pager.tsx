@@ -6,6 +6,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { LIST_PAGES_ITSELF, usePageLanding } from './page_landing';
+
 const pageIndexLists = new Map<number, readonly number[]>();
 
 /** 0 to count - 1, one array per count, so the list keeps its data between builds. */
@@ -108,15 +110,18 @@ export function CalendarPager(props: CalendarPagerProps) {
   );
 
   const swipeEnabled = props.swipeEnabled ?? true;
+  const listRef = useRef<FlatList<number> | null>(null);
+  usePageLanding(listRef, width, pageCount, swipeEnabled, list.epoch);
   return (
     <FlatList
+      ref={listRef}
       key={list.epoch}
       testID={props.testID}
       data={pageIndexes(pageCount)}
       keyExtractor={pageKey}
       renderItem={renderItem}
       horizontal
-      pagingEnabled
+      pagingEnabled={LIST_PAGES_ITSELF}
       scrollEnabled={swipeEnabled}
       showsHorizontalScrollIndicator={false}
       getItemLayout={getItemLayout}
