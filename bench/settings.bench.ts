@@ -28,6 +28,7 @@ import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { buildDigest, builtDigest, buildWeb } from '../scripts/web_build';
 import { webBuildEnv, withWebOAuthCallback } from '../scripts/web_env';
 import { webUserSeed } from '../scripts/web_user_seed';
+import { REQUEST_PROBE } from './request_probe';
 
 // Ports of their own, away from the browser tests, `npm start` and the other benchmarks.
 const WEB_PORT = Number(process.env.DAYBROOK_BENCH_SETTINGS_WEB_PORT ?? 19317);
@@ -124,9 +125,8 @@ async function newProfile(browser: Browser): Promise<{ context: BrowserContext; 
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   await context.addInitScript((keys: string[]) => {
     for (const key of keys) window.localStorage.setItem(`daybrook.settings:${key}`, 'true');
-    // Room for every request of a sign-in: the token request must not be crowded out.
-    performance.setResourceTimingBufferSize(10_000);
   }, SEEN_NOTICES);
+  await context.addInitScript({ content: REQUEST_PROBE });
   const page = await context.newPage();
   return { context, page };
 }
@@ -235,9 +235,12 @@ async function signInRun(
         const state = (
           window as unknown as { __signIn: { shownAt: number | null; doneAt: number | null } }
         ).__signIn;
-        const token = performance
-          .getEntriesByType('resource')
-          .find((entry) => entry.name.includes('/v1/oauth/token'));
+        const requests = (
+          window as unknown as {
+            __requests: { entries(): { name: string; startTime: number }[] };
+          }
+        ).__requests;
+        const token = requests.entries().find((entry) => entry.name.includes('/v1/oauth/token'));
         if (state.shownAt === null || state.doneAt === null || token === undefined) return null;
         return { tokenAt: token.startTime, shownAt: state.shownAt, doneAt: state.doneAt };
       });

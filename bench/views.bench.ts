@@ -54,6 +54,7 @@ import type { CalendarViewName } from '../src/provider/event_provider';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { WorkspaceSeed } from '../sandbox/seed';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
+import { REQUEST_PROBE } from './request_probe';
 import { benchBuild, buildDigest } from '../scripts/web_build';
 import { webBuildEnv } from '../scripts/web_env';
 import { webUserSeed } from '../scripts/web_user_seed';
@@ -563,6 +564,7 @@ async function openApp(
     readonly spans?: (result: FirstPaintResult & FirstLoadResult) => FigureSpans;
   },
 ): Promise<AppSession> {
+  await context.addInitScript({ content: REQUEST_PROBE });
   await context.addInitScript({
     content: probeScript({
       monthKey: monthKeyOf(target.today),

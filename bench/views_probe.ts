@@ -138,7 +138,6 @@ for (const [key, value] of Object.entries(OPTIONS.settings ?? {})) {
   try { window.localStorage.setItem('daybrook.settings:' + key, value); } catch (e) {}
 }
 const PAINT = OPTIONS.paint ?? { list: 'month-pages', page: 'month-page-' + OPTIONS.monthKey, items: ['month-bar-'] };
-try { performance.setResourceTimingBufferSize(100000); } catch (e) {}
 const mainId = OPTIONS.mainDatabaseId.replace(/-/g, '').toLowerCase();
 
 const probe = {
@@ -221,7 +220,7 @@ function afterPaint(resolve) {
 }
 
 function queryEntries(since) {
-  return performance.getEntriesByType('resource').filter(
+  return window.__requests.entries().filter(
     (entry) => entry.startTime >= since && /\\/v1\\/databases\\/[^/]+\\/query/.test(entry.name),
   );
 }
@@ -276,16 +275,10 @@ probe.firstPaint();
 // The main calendar's window queries as the app sends them: a query without a cursor starts a
 // read of the window, so the second one is the first refresh.
 const mainReads = [];
-const originalFetch = window.fetch;
-window.fetch = function (input, init) {
-  try {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const body = init !== undefined && typeof init.body === 'string' ? init.body : '';
-    if (/\\/v1\\/databases\\/[^/]+\\/query/.test(url) && url.replace(/-/g, '').toLowerCase().includes(mainId)
-      && !body.includes('"start_cursor"')) mainReads.push(performance.now());
-  } catch (e) {}
-  return originalFetch.apply(this, arguments);
-};
+window.__requests.onSend((url, body) => {
+  if (/\\/v1\\/databases\\/[^/]+\\/query/.test(url) && url.replace(/-/g, '').toLowerCase().includes(mainId)
+    && !body.includes('"start_cursor"')) mainReads.push(performance.now());
+});
 
 /** The answers of the first load (up to the first refresh), once it is over. */
 probe.firstLoad = () => {

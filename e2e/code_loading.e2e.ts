@@ -9,11 +9,15 @@ test.use({ locale: 'en-US' });
 
 freshSandboxForEachTest();
 
-/** The scripts the page fetched, in order, as paths of the web app. */
+/**
+ * The scripts the page fetched from the web app, in order, as paths. The script of the network
+ * worker is made in the page from the code it already has (a blob: address), not fetched.
+ */
 function watchScripts(page: Page): string[] {
   const scripts: string[] = [];
   page.on('request', (request: Request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    const url = new URL(request.url());
+    if (request.resourceType() === 'script' && url.protocol !== 'blob:') scripts.push(url.pathname);
   });
   return scripts;
 }

@@ -1,8 +1,16 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { runInNewContext, runInThisContext } from 'node:vm';
+
 import { nodeFetch } from '../../sandbox/node_fetch';
+import {
+  NETWORK_WORKER_SOURCE,
+  type NetworkWorker,
+  workerTransport,
+} from '../platform/network_worker';
 import { charsetOf, HttpClient, HttpClientClosedError, type HttpMethod } from './http_client';
+import { fetchTransport, type HttpTransport } from './http_transport';
 
 interface Received {
   readonly method: string;
@@ -16,10 +24,18 @@ let received: Received[];
 let server: ReturnType<typeof createServer>;
 const sockets = new Set<Socket>();
 
+/** Whether the connection of a request to /slow was closed by the client. */
+let slowClosed: boolean;
+
 /** Answers by path: /echo, /latin1, /unknown, /slow (never answers), /status/NNN. */
 function handle(req: IncomingMessage, res: ServerResponse, body: string): void {
   const url = req.url ?? '/';
-  if (url === '/slow') return;
+  if (url === '/slow') {
+    req.socket.on('close', () => {
+      slowClosed = true;
+    });
+    return;
+  }
   if (url === '/latin1') {
     res.writeHead(200, { 'content-type': 'text/plain; charset=ISO-8859-1' });
     res.end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
@@ -64,13 +80,67 @@ afterAll(
 );
 beforeEach(() => {
   received = [];
+  slowClosed = false;
 });
 
-function client(): HttpClient {
-  return new HttpClient({ fetch: nodeFetch });
+function waitFor(condition: () => boolean): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const check = () => (condition() ? resolve() : setImmediate(check));
+    check();
+  });
 }
 
-describe('HttpClient', () => {
+// Node's own, beside its fetch: the test global's belongs to the preset.
+const NodeAbortController = runInThisContext('AbortController') as typeof AbortController;
+
+interface WorkerScope {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  postMessage(message: unknown): void;
+}
+
+/**
+ * The network worker's script run as a browser would run it in a worker: in a global of its own
+ * with Node's fetch, the messages each way copied and delivered on a later turn.
+ */
+function scriptWorker(): NetworkWorker {
+  const page: NetworkWorker = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message) {
+      const data = structuredClone(message);
+      setImmediate(() => scope.onmessage?.({ data }));
+    },
+    terminate() {
+      scope.onmessage = null;
+    },
+  };
+  const scope: WorkerScope = {
+    onmessage: null,
+    postMessage(message) {
+      const data = structuredClone(message);
+      setImmediate(() => page.onmessage?.({ data } as MessageEvent));
+    },
+  };
+  runInNewContext(NETWORK_WORKER_SOURCE, {
+    self: scope,
+    fetch: nodeFetch,
+    AbortController: NodeAbortController,
+  });
+  return page;
+}
+
+/** A transport that must not be reached. */
+const noFallback: HttpTransport = () => Promise.reject(new Error('The fallback was used'));
+
+const transports: readonly [string, () => HttpClient][] = [
+  ['fetch on this thread', () => new HttpClient({ fetch: nodeFetch })],
+  [
+    'a network worker',
+    () => new HttpClient({ transport: workerTransport(scriptWorker, noFallback) }),
+  ],
+];
+
+describe.each(transports)('HttpClient by %s', (_name, client) => {
   it.each<[HttpMethod, 'get' | 'post' | 'patch' | 'delete', string | undefined]>([
     ['GET', 'get', undefined],
     ['POST', 'post', '{"a":1}'],
@@ -109,12 +179,11 @@ describe('HttpClient', () => {
   it('aborts what is in flight when closed, and refuses requests afterwards', async () => {
     const http = client();
     const pending = http.get(`${baseUrl}/slow`);
-    await new Promise<void>((resolve) => {
-      const check = () => (received.length > 0 ? resolve() : setImmediate(check));
-      check();
-    });
+    await waitFor(() => received.length > 0);
     http.close();
     await expect(pending).rejects.toBeInstanceOf(HttpClientClosedError);
+    // The request itself was dropped, not just its answer.
+    await waitFor(() => slowClosed);
     expect(http.isClosed).toBe(true);
     await expect(http.get(`${baseUrl}/echo`)).rejects.toBeInstanceOf(HttpClientClosedError);
     expect(received).toHaveLength(1);
@@ -131,6 +200,68 @@ describe('HttpClient', () => {
     const failure = client().get(`http://127.0.0.1:${closedPort}/`);
     await expect(failure).rejects.toThrow();
     await expect(failure).rejects.not.toBeInstanceOf(HttpClientClosedError);
+  });
+});
+
+describe('workerTransport', () => {
+  const byFetch = fetchTransport(nodeFetch);
+
+  /** A worker whose script never came to run: it takes messages and then fails. */
+  function deadWorker(): NetworkWorker & { fail(): void } {
+    const worker = {
+      onmessage: null,
+      onerror: null as ((event: ErrorEvent) => void) | null,
+      postMessage() {},
+      terminate() {},
+      fail() {
+        worker.onerror?.({} as ErrorEvent);
+      },
+    };
+    return worker;
+  }
+
+  it.each([
+    ['no worker can be made', () => null],
+    [
+      'making one throws',
+      () => {
+        throw new Error('refused');
+      },
+    ],
+  ])('sends by the fallback when %s', async (_name, start) => {
+    const http = new HttpClient({ transport: workerTransport(start, byFetch) });
+    const answer = await http.post(`${baseUrl}/echo`, { body: '{"a":1}' });
+    expect(JSON.parse(answer.body)).toMatchObject({ method: 'POST', body: '{"a":1}' });
+    expect(received).toHaveLength(1);
+  });
+
+  it('sends the requests a worker took before it failed to start by the fallback, once each', async () => {
+    const worker = deadWorker();
+    const http = new HttpClient({ transport: workerTransport(() => worker, byFetch) });
+    const first = http.post(`${baseUrl}/echo`, { body: '1' });
+    const second = http.get(`${baseUrl}/status/409`);
+    worker.fail();
+    expect(JSON.parse((await first).body)).toMatchObject({ body: '1' });
+    expect((await second).status).toBe(409);
+    await http.get(`${baseUrl}/echo?later`);
+    expect(received.map((request) => request.url)).toEqual(['/echo', '/status/409', '/echo?later']);
+  });
+
+  it('fails what a running worker had taken when it stops, and sends later requests by the fallback', async () => {
+    let started: NetworkWorker | null = null;
+    const transport = workerTransport(() => {
+      started = scriptWorker();
+      return started;
+    }, byFetch);
+    const http = new HttpClient({ transport });
+    await http.get(`${baseUrl}/echo?first`);
+    const taken = http.get(`${baseUrl}/slow`);
+    await waitFor(() => received.length === 2);
+    started!.onerror?.({} as ErrorEvent);
+    await expect(taken).rejects.toBeInstanceOf(TypeError);
+    await http.get(`${baseUrl}/echo?after`);
+    // Not sent again: the worker may have sent it.
+    expect(received.map((request) => request.url)).toEqual(['/echo?first', '/slow', '/echo?after']);
   });
 });
 
