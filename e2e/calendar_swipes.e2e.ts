@@ -29,7 +29,8 @@ interface Drag {
 }
 
 /** A finger drawn across the middle of a pager and lifted (at once, or after a rest). */
-async function drag(page: Page, cdp: CDPSession, list: string, { pages, moves, restMs }: Drag) {
+async function drag(page: Page, cdp: CDPSession, list: string, how: Drag) {
+  const { pages, moves, restMs } = how;
   const box = await page.getByTestId(list).boundingBox();
   if (box === null) throw new Error(`No ${list} on screen`);
   const y = Math.round(box.y + box.height / 2);
@@ -185,27 +186,28 @@ test.describe('the month pager under a finger', () => {
     await shoot(page, 'calendar-swiped-month');
   });
 
-  test('a wheel turn that stops between two months goes on to the nearer one', async ({ page }) => {
+  test('a wheel turn that stops between two months goes on the way it turned', async ({ page }) => {
     await openCalendar(page);
     const month = thisMonth();
     const box = await page.getByTestId('month-pages').boundingBox();
     if (box === null) throw new Error('The month pager is not on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
-    await watchPager(page, 'month-pages');
-    await page.mouse.wheel(Math.round(box.width * 0.3), 0);
-    await expectAtRest(page, 'month-pages', 0.25);
-    expect(await pageInView(page, 'month-pages', 'month-page-')).toBe(monthPage(month));
-
-    await watchPager(page, 'month-pages');
-    await page.mouse.wheel(Math.round(box.width * 0.7), 0);
-    await expectAtRest(page, 'month-pages', 0.95);
-    expect(await pageInView(page, 'month-pages', 'month-page-')).toBe(
-      monthPage(plusMonths(month, 1)),
-    );
-    await expect(page.getByTestId('calendar-title-text')).toHaveText(
-      monthTitle(plusMonths(month, 1)),
-    );
+    for (const [turns, pages] of [
+      [1, 0.3],
+      [0, -0.3],
+      [-1, -0.7],
+    ] as const) {
+      await watchPager(page, 'month-pages');
+      await page.mouse.wheel(Math.round(box.width * pages), 0);
+      await expectAtRest(page, 'month-pages', 0.95);
+      expect(await pageInView(page, 'month-pages', 'month-page-')).toBe(
+        monthPage(plusMonths(month, turns)),
+      );
+      await expect(page.getByTestId('calendar-title-text')).toHaveText(
+        monthTitle(plusMonths(month, turns)),
+      );
+    }
   });
 });
 

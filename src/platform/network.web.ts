@@ -13,15 +13,9 @@ function startWorker(): Worker | null {
 
 // In the browser, fetching, reading and decoding each answer costs the page's own thread a few
 // milliseconds a request; a calendar refresh makes twenty of them. They run in a worker instead,
-// and the page gets the decoded text. Where no worker can start, requests go by fetch here.
-// The worker starts with the app, so that it is up by the first request.
-let started: Worker | null = null;
-try {
-  started = startWorker();
-} catch {
-  started = null;
-}
-const transport = workerTransport(() => started, onThisThread);
+// started with the app so that it is up by the first request, and the page gets the decoded
+// text. Where no worker can start, requests go by fetch here.
+const transport = workerTransport(startWorker, onThisThread);
 
 /** How the app's HTTP requests are carried on this platform. */
 export function platformTransport(): HttpTransport {

@@ -90,7 +90,8 @@ function waitFor(condition: () => boolean): Promise<void> {
   });
 }
 
-// Node's own, beside its fetch: the test global's belongs to the preset.
+// Node's own, beside its fetch: the test global's belong to the preset (its decoder knows UTF-8
+// alone, as the phone's).
 const NodeAbortController = runInThisContext('AbortController') as typeof AbortController;
 
 interface WorkerScope {
@@ -125,6 +126,7 @@ function scriptWorker(): NetworkWorker {
     self: scope,
     fetch: nodeFetch,
     AbortController: NodeAbortController,
+    TextDecoder: runInThisContext('TextDecoder') as typeof TextDecoder,
   });
   return page;
 }
@@ -198,8 +200,8 @@ describe.each(transports)('HttpClient by %s', (_name, client) => {
       });
     });
     const failure = client().get(`http://127.0.0.1:${closedPort}/`);
-    await expect(failure).rejects.toThrow();
-    await expect(failure).rejects.not.toBeInstanceOf(HttpClientClosedError);
+    // As fetch fails on a lost connection, whichever way the request went.
+    await expect(failure).rejects.toMatchObject({ name: 'TypeError' });
   });
 });
 
@@ -247,6 +249,14 @@ describe('workerTransport', () => {
     expect(received.map((request) => request.url)).toEqual(['/echo', '/status/409', '/echo?later']);
   });
 
+  it('sends by the fallback what a worker silent past its limit was sent, once each', async () => {
+    const worker = deadWorker();
+    const http = new HttpClient({ transport: workerTransport(() => worker, byFetch, 20) });
+    const answer = await http.post(`${baseUrl}/echo`, { body: '1' });
+    expect(JSON.parse(answer.body)).toMatchObject({ body: '1' });
+    expect(received.map((request) => request.url)).toEqual(['/echo']);
+  });
+
   it('fails what a running worker had taken when it stops, and sends later requests by the fallback', async () => {
     let started: NetworkWorker | null = null;
     const transport = workerTransport(() => {
@@ -254,14 +264,15 @@ describe('workerTransport', () => {
       return started;
     }, byFetch);
     const http = new HttpClient({ transport });
-    await http.get(`${baseUrl}/echo?first`);
-    const taken = http.get(`${baseUrl}/slow`);
-    await waitFor(() => received.length === 2);
+    // The worker says it is ready before the first request is made.
+    for (let turn = 0; turn < 5; turn += 1) await new Promise(setImmediate);
+    const taken = http.post(`${baseUrl}/slow`, { body: 'once' });
+    await waitFor(() => received.length === 1);
     started!.onerror?.({} as ErrorEvent);
     await expect(taken).rejects.toBeInstanceOf(TypeError);
     await http.get(`${baseUrl}/echo?after`);
     // Not sent again: the worker may have sent it.
-    expect(received.map((request) => request.url)).toEqual(['/echo?first', '/slow', '/echo?after']);
+    expect(received.map((request) => request.url)).toEqual(['/slow', '/echo?after']);
   });
 });
 

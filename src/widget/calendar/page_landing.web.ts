@@ -38,13 +38,20 @@ interface TouchSample {
  * How fast the finger moved the pages on (px/ms, positive towards the later pages) over its last
  * moves before the lift: nothing for a finger held still before it was lifted.
  */
-function liftSpeed(samples: readonly TouchSample[], lift: TouchEvent): number {
-  const end = lift.changedTouches[0];
+function liftSpeed(samples: readonly TouchSample[], lift: TouchSample): number {
   const first = samples[0];
   const last = samples[samples.length - 1];
-  if (end === undefined || first === undefined || last === undefined) return 0;
-  if (lift.timeStamp - last.at > SPEED_WINDOW_MS || lift.timeStamp <= first.at) return 0;
-  return (first.x - end.clientX) / (lift.timeStamp - first.at);
+  if (first === undefined || last === undefined) return 0;
+  if (lift.at - last.at > SPEED_WINDOW_MS || lift.at <= first.at) return 0;
+  return (first.x - lift.x) / (lift.at - first.at);
+}
+
+function touchOf(list: TouchList, identifier: number): Touch | undefined {
+  for (let index = 0; index < list.length; index += 1) {
+    const touch = list.item(index);
+    if (touch !== null && touch.identifier === identifier) return touch;
+  }
+  return undefined;
 }
 
 /** Quick at first, gentle at the end: the page comes to rest rather than stopping short. */
@@ -55,8 +62,11 @@ function easeOut(progress: number): number {
 /**
  * Lands the page a drag, a flick or a wheel turn leaves between two pages:
  * - a finger lifted while still moving fast turns to the page it moves towards, one page on at
- *   most from the page the touch started on; a slower one goes to the nearer page;
- * - a wheel, a trackpad or the keyboard that comes to rest between pages goes to the nearer one.
+ *   most from the page the touch started on; a slower one goes to the nearer page. The finger
+ *   read is the first one on the pages, and the page lands once the last finger on them is lifted
+ *   (a thumb resting on the tab bar does not count);
+ * - a wheel, a trackpad or the keyboard that comes to rest between pages goes on in the way it
+ *   scrolled: to the nearest page past the one it started from, as the browser's snapping did.
  * The lift's own fling is held off, and the page slides into place in one short smooth scroll.
  */
 export function usePageLanding(
@@ -76,9 +86,12 @@ export function usePageLanding(
       return Math.abs(offset - page * pageWidth) > 0.5;
     };
 
-    let touches = 0;
+    // The finger whose moves are read, while one is on the pages.
+    let tracked: number | null = null;
     let touchPage = 0;
     let samples: TouchSample[] = [];
+    // The page the pages last stood on: a wheel's or a key's scroll goes on from it.
+    let restPage = Math.round(node.scrollLeft / pageWidth);
     // The offset the page slides to, while it slides.
     let landing: number | null = null;
     let idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -116,8 +129,12 @@ export function usePageLanding(
         }
         const progress = Math.min(1, (now - startedAt) / duration);
         node.scrollLeft = from + (to - from) * easeOut(progress);
-        if (progress < 1) slideFrame = requestAnimationFrame(step);
-        else release();
+        if (progress < 1) {
+          slideFrame = requestAnimationFrame(step);
+        } else {
+          restPage = Math.round(to / pageWidth);
+          release();
+        }
       };
       slideFrame = requestAnimationFrame(step);
     };
@@ -127,21 +144,27 @@ export function usePageLanding(
       idleTimer = null;
     };
 
+    const onPages = (touch: Touch) => touch.target instanceof Node && node.contains(touch.target);
+    const follow = (touch: Touch, at: number) => {
+      tracked = touch.identifier;
+      samples = [{ at, x: touch.clientX }];
+    };
+
     const onTouchStart = (event: TouchEvent) => {
-      touches = event.touches.length;
-      // The lift is heard by the window: a touch whose element is unmounted under the finger
-      // ends there and never reaches the list.
-      window.addEventListener('touchend', onTouchEnd, { capture: true, passive: true });
-      window.addEventListener('touchcancel', onTouchCancel, { capture: true, passive: true });
       cancelIdle();
       // A finger on the page takes it over, wherever it was sliding to.
       if (landing !== null) release();
+      const touch = event.changedTouches[0];
+      if (tracked !== null || touch === undefined) return;
       touchPage = Math.round(node.scrollLeft / pageWidth);
-      const touch = event.touches[0];
-      samples = touch === undefined ? [] : [{ at: event.timeStamp, x: touch.clientX }];
+      follow(touch, event.timeStamp);
+      // The lift is heard by the window: a touch whose element is unmounted under the finger
+      // ends there and never reaches the list.
+      window.addEventListener('touchend', onTouchLift, { capture: true, passive: true });
+      window.addEventListener('touchcancel', onTouchLift, { capture: true, passive: true });
     };
     const onTouchMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
+      const touch = tracked === null ? undefined : touchOf(event.touches, tracked);
       if (touch === undefined) return;
       samples.push({ at: event.timeStamp, x: touch.clientX });
       // The moves of the last window, and the one before them.
@@ -149,36 +172,51 @@ export function usePageLanding(
       while (samples.length > 2 && (samples[1]?.at ?? since) < since) samples.shift();
     };
     const stopListening = () => {
-      window.removeEventListener('touchend', onTouchEnd, { capture: true });
-      window.removeEventListener('touchcancel', onTouchCancel, { capture: true });
+      window.removeEventListener('touchend', onTouchLift, { capture: true });
+      window.removeEventListener('touchcancel', onTouchLift, { capture: true });
     };
-    const onTouchEnd = (event: TouchEvent) => {
-      touches = event.touches.length;
-      if (touches > 0) return;
+    const onTouchLift = (event: TouchEvent) => {
+      if (tracked === null) return;
+      const lifted = touchOf(event.changedTouches, tracked);
+      const staying = Array.from(event.touches).filter(onPages);
+      if (staying.length > 0) {
+        // Another finger still holds the pages: its moves are read from here on.
+        const next = staying[0];
+        if (lifted !== undefined && next !== undefined) follow(next, event.timeStamp);
+        return;
+      }
+      tracked = null;
       stopListening();
       const offset = node.scrollLeft;
-      if (!offPage(offset)) return;
-      const speed = liftSpeed(samples, event);
+      if (!offPage(offset)) {
+        restPage = Math.round(offset / pageWidth);
+        return;
+      }
+      const speed =
+        event.type === 'touchend' && lifted !== undefined
+          ? liftSpeed(samples, { at: event.timeStamp, x: lifted.clientX })
+          : 0;
       const at = offset / pageWidth;
       let page = Math.round(at);
       if (speed >= FLICK_SPEED) page = Math.ceil(at);
       else if (speed <= -FLICK_SPEED) page = Math.floor(at);
       land(Math.min(touchPage + 1, Math.max(touchPage - 1, page)), true);
     };
-    const onTouchCancel = (event: TouchEvent) => {
-      touches = event.touches.length;
-      if (touches > 0) return;
-      stopListening();
-      if (offPage(node.scrollLeft)) land(Math.round(node.scrollLeft / pageWidth), true);
-    };
 
-    // A scroll at rest between pages, with no finger on it, goes to the nearer page.
+    // A scroll at rest between pages, with no finger on it, goes on in the way it went.
     const atRest = () => {
-      if (touches > 0) return;
+      if (tracked !== null || landing !== null) return;
       const offset = node.scrollLeft;
-      // The slide's own steps end scrolls of their own.
-      if (landing !== null) return;
-      if (offPage(offset)) land(Math.round(offset / pageWidth), false);
+      const at = offset / pageWidth;
+      if (!offPage(offset)) {
+        restPage = Math.round(at);
+        return;
+      }
+      const nearest = Math.round(at);
+      land(
+        at > restPage ? Math.max(restPage + 1, nearest) : Math.min(restPage - 1, nearest),
+        false,
+      );
     };
     const hasScrollEnd = 'onscrollend' in document.documentElement;
     const onScroll = () => {
@@ -188,9 +226,17 @@ export function usePageLanding(
         atRest();
       }, SCROLL_IDLE_MS);
     };
-    // A wheel turn while a page slides: the slide gives way, and the wheel's own rest lands it.
-    const onWheel = () => {
-      if (landing !== null) release();
+    // A sideways wheel turn while a page slides: the slide gives way, and the wheel's own rest
+    // lands it, from the page the slide was heading to. An up-and-down one scrolls what is inside
+    // the page and leaves the slide alone.
+    const onWheel = (event: WheelEvent) => {
+      if (landing === null) {
+        if (!offPage(node.scrollLeft)) restPage = Math.round(node.scrollLeft / pageWidth);
+        return;
+      }
+      if (Math.abs(event.deltaX) <= Math.abs(event.deltaY) && !event.shiftKey) return;
+      restPage = Math.round(landing / pageWidth);
+      release();
     };
 
     node.addEventListener('touchstart', onTouchStart, { passive: true });
