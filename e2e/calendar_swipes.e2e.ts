@@ -12,6 +12,7 @@ import {
   shoot,
   thisMonth,
   waitForLoads,
+  type YearMonth,
 } from './support';
 
 // A new user whose browser speaks American English, on a touch screen.
@@ -89,7 +90,7 @@ async function pageInView(page: Page, list: string, prefix: string): Promise<str
   return shown!;
 }
 
-const monthPage = (month: ReturnType<typeof thisMonth>) => `month-page-${monthKey(month)}`;
+const monthPage = (month: YearMonth) => `month-page-${monthKey(month)}`;
 
 /**
  * Whether the pager has come to rest on a page boundary once it had been moved by at least `moved`
@@ -115,6 +116,13 @@ async function pagerAtRest(page: Page, list: string, moved: number): Promise<boo
 /** Waits until the pager, moved at least `moved` page widths, has come to rest on a page. */
 async function expectAtRest(page: Page, list: string, moved: number): Promise<void> {
   await expect.poll(() => pagerAtRest(page, list, moved)).toBe(true);
+}
+
+/** Waits until the month pager has come to rest on `month`, the title naming it. */
+async function expectMonthLanded(page: Page, month: YearMonth, moved = 0.95): Promise<void> {
+  await expectAtRest(page, 'month-pages', moved);
+  expect(await pageInView(page, 'month-pages', 'month-page-')).toBe(monthPage(month));
+  await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(month));
 }
 
 test.describe('the month pager under a finger', () => {
@@ -154,9 +162,7 @@ test.describe('the month pager under a finger', () => {
       await watchPager(page, 'month-pages');
 
       await drag(page, cdp, 'month-pages', how);
-      await expectAtRest(page, 'month-pages', turns === 0 ? Math.abs(how.pages) * 0.8 : 0.95);
-      expect(await pageInView(page, 'month-pages', 'month-page-')).toBe(monthPage(landed));
-      await expect(page.getByTestId('calendar-title-text')).toHaveText(monthTitle(landed));
+      await expectMonthLanded(page, landed, turns === 0 ? Math.abs(how.pages) * 0.8 : 0.95);
       await waitForLoads(page);
     });
   }
@@ -174,13 +180,7 @@ test.describe('the month pager under a finger', () => {
     ] as const) {
       await watchPager(page, 'month-pages');
       await drag(page, cdp, 'month-pages', { pages, moves: 5, restMs: 0 });
-      await expectAtRest(page, 'month-pages', 0.95);
-      expect(await pageInView(page, 'month-pages', 'month-page-')).toBe(
-        monthPage(plusMonths(month, turn)),
-      );
-      await expect(page.getByTestId('calendar-title-text')).toHaveText(
-        monthTitle(plusMonths(month, turn)),
-      );
+      await expectMonthLanded(page, plusMonths(month, turn));
     }
     await waitForLoads(page);
     await shoot(page, 'calendar-swiped-month');
@@ -200,13 +200,7 @@ test.describe('the month pager under a finger', () => {
     ] as const) {
       await watchPager(page, 'month-pages');
       await page.mouse.wheel(Math.round(box.width * pages), 0);
-      await expectAtRest(page, 'month-pages', 0.95);
-      expect(await pageInView(page, 'month-pages', 'month-page-')).toBe(
-        monthPage(plusMonths(month, turns)),
-      );
-      await expect(page.getByTestId('calendar-title-text')).toHaveText(
-        monthTitle(plusMonths(month, turns)),
-      );
+      await expectMonthLanded(page, plusMonths(month, turns));
     }
   });
 });
