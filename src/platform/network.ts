@@ -1,10 +1,9 @@
-import { fetchTransport, type HttpTransport } from '../utils/http_transport';
+import { globalFetchTransport, type HttpTransport } from '../utils/http_transport';
 
 // The phone's fetch already hands its networking to native threads: requests go by it here.
 // The web build picks network.web.ts.
-const transport = fetchTransport((input, init) => globalThis.fetch(input, init));
 
 /** How the app's HTTP requests are carried on this platform. */
 export function platformTransport(): HttpTransport {
-  return transport;
+  return globalFetchTransport;
 }

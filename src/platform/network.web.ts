@@ -1,8 +1,5 @@
-import { fetchTransport, type HttpTransport } from '../utils/http_transport';
+import { globalFetchTransport, type HttpTransport } from '../utils/http_transport';
 import { NETWORK_WORKER_SOURCE, workerTransport } from './network_worker';
-
-// The platform's own fetch, called through the global each time so that it keeps its receiver.
-const onThisThread = fetchTransport((input, init) => globalThis.fetch(input, init));
 
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined' || typeof Blob === 'undefined') return null;
@@ -15,7 +12,7 @@ function startWorker(): Worker | null {
 // milliseconds a request; a calendar refresh makes twenty of them. They run in a worker instead,
 // started with the app so that it is up by the first request, and the page gets the decoded
 // text. Where no worker can start, requests go by fetch here.
-const transport = workerTransport(startWorker, onThisThread);
+const transport = workerTransport(startWorker, globalFetchTransport);
 
 /** How the app's HTTP requests are carried on this platform. */
 export function platformTransport(): HttpTransport {

@@ -37,17 +37,16 @@ export function charsetOf(contentType: string | undefined): string | undefined {
 }
 
 /** Whether a body of this character set is read as UTF-8 text by `Response.text()`. */
-export function isUtf8(charset: string | undefined): boolean {
+function isUtf8(charset: string | undefined): boolean {
   return charset === undefined || charset === 'utf-8' || charset === 'utf8';
 }
 
 const LATIN1 = new Set(['iso-8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
 
 /** A body in a character set other than UTF-8, decoded. */
-export function decodeBytes(bytes: Uint8Array, charset: string | undefined): string {
-  if (isUtf8(charset)) return new TextDecoder('utf-8').decode(bytes);
+function decodeBytes(bytes: Uint8Array, charset: string): string {
   // The phone's TextDecoder knows UTF-8 only, so Latin-1 is decoded here: one byte, one code point.
-  if (charset !== undefined && LATIN1.has(charset)) {
+  if (LATIN1.has(charset)) {
     let text = '';
     for (let start = 0; start < bytes.length; start += 8192) {
       text += String.fromCharCode(...bytes.subarray(start, start + 8192));
@@ -76,9 +75,16 @@ export function fetchTransport(fetchFunction: FetchFunction): HttpTransport {
       answerHeaders[name.toLowerCase()] = value;
     });
     const charset = charsetOf(answerHeaders['content-type']);
-    const text = isUtf8(charset)
-      ? await response.text()
-      : decodeBytes(new Uint8Array(await response.arrayBuffer()), charset);
+    const text =
+      charset === undefined || isUtf8(charset)
+        ? await response.text()
+        : decodeBytes(new Uint8Array(await response.arrayBuffer()), charset);
     return { status: response.status, headers: answerHeaders, body: text };
   };
 }
+
+/** Requests carried by the platform's own `fetch` on this thread. */
+export const globalFetchTransport: HttpTransport = fetchTransport(
+  // Called through the global each time, so that it keeps its receiver.
+  (input, init) => globalThis.fetch(input, init),
+);

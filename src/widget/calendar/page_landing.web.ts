@@ -2,8 +2,6 @@ import { type RefObject, useEffect } from 'react';
 
 import type { ScrollableList } from './page_landing';
 
-export type { ScrollableList } from './page_landing';
-
 /**
  * The browser's own snapping is left off: a page it snaps creeps over its last pixels for a fifth
  * of a second after a flick, and for half a second after a slow release. The pager lands pages
@@ -81,17 +79,16 @@ export function usePageLanding(
     if (!enabled || !(node instanceof HTMLElement) || pageWidth <= 0) return undefined;
     const lastPage = Math.max(0, pageCount - 1);
     const clampPage = (page: number) => Math.min(lastPage, Math.max(0, page));
-    const offPage = (offset: number) => {
-      const page = Math.round(offset / pageWidth);
-      return Math.abs(offset - page * pageWidth) > 0.5;
-    };
+    /** The page nearest to a scroll offset. */
+    const pageAt = (offset: number) => Math.round(offset / pageWidth);
+    const offPage = (offset: number) => Math.abs(offset - pageAt(offset) * pageWidth) > 0.5;
 
     // The finger whose moves are read, while one is on the pages.
     let tracked: number | null = null;
     let touchPage = 0;
     let samples: TouchSample[] = [];
     // The page the pages last stood on: a wheel's or a key's scroll goes on from it.
-    let restPage = Math.round(node.scrollLeft / pageWidth);
+    let restPage = pageAt(node.scrollLeft);
     // The offset the page slides to, while it slides.
     let landing: number | null = null;
     let idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -132,7 +129,7 @@ export function usePageLanding(
         if (progress < 1) {
           slideFrame = requestAnimationFrame(step);
         } else {
-          restPage = Math.round(to / pageWidth);
+          restPage = pageAt(to);
           release();
         }
       };
@@ -156,7 +153,7 @@ export function usePageLanding(
       if (landing !== null) release();
       const touch = event.changedTouches[0];
       if (tracked !== null || touch === undefined) return;
-      touchPage = Math.round(node.scrollLeft / pageWidth);
+      touchPage = pageAt(node.scrollLeft);
       follow(touch, event.timeStamp);
       // The lift is heard by the window: a touch whose element is unmounted under the finger
       // ends there and never reaches the list.
@@ -189,7 +186,7 @@ export function usePageLanding(
       stopListening();
       const offset = node.scrollLeft;
       if (!offPage(offset)) {
-        restPage = Math.round(offset / pageWidth);
+        restPage = pageAt(offset);
         return;
       }
       const speed =
@@ -197,7 +194,7 @@ export function usePageLanding(
           ? liftSpeed(samples, { at: event.timeStamp, x: lifted.clientX })
           : 0;
       const at = offset / pageWidth;
-      let page = Math.round(at);
+      let page = pageAt(offset);
       if (speed >= FLICK_SPEED) page = Math.ceil(at);
       else if (speed <= -FLICK_SPEED) page = Math.floor(at);
       land(Math.min(touchPage + 1, Math.max(touchPage - 1, page)), true);
@@ -209,10 +206,10 @@ export function usePageLanding(
       const offset = node.scrollLeft;
       const at = offset / pageWidth;
       if (!offPage(offset)) {
-        restPage = Math.round(at);
+        restPage = pageAt(offset);
         return;
       }
-      const nearest = Math.round(at);
+      const nearest = pageAt(offset);
       land(
         at > restPage ? Math.max(restPage + 1, nearest) : Math.min(restPage - 1, nearest),
         false,
@@ -231,11 +228,11 @@ export function usePageLanding(
     // the page and leaves the slide alone.
     const onWheel = (event: WheelEvent) => {
       if (landing === null) {
-        if (!offPage(node.scrollLeft)) restPage = Math.round(node.scrollLeft / pageWidth);
+        if (!offPage(node.scrollLeft)) restPage = pageAt(node.scrollLeft);
         return;
       }
       if (Math.abs(event.deltaX) <= Math.abs(event.deltaY) && !event.shiftKey) return;
-      restPage = Math.round(landing / pageWidth);
+      restPage = pageAt(landing);
       release();
     };
 
