@@ -1,20 +1,20 @@
 /**
- * ReanimatedSwipeable in Jest: its gestures need worklets that Reanimated's mock does not run.
- * The stand-in draws the start-edge pane and the row, keeps the props of every row it drew, and
- * lets a test open a row as a swipe would.
+ * The to-do rows' swipe in Jest, for the list's own tests: Reanimated's mock moves no views, so
+ * the stand-in draws the pane and the row, keeps the props of every row it drew, and lets a test
+ * open a row as a swipe would.
  */
-import { forwardRef, type ReactNode, useImperativeHandle } from 'react';
+import { type ReactNode, type Ref, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
 interface StandInProps {
+  readonly ref?: Ref<{ close(): void }>;
   readonly testID?: string;
   readonly children?: ReactNode;
-  readonly renderLeftActions?: (...args: unknown[]) => ReactNode;
-  readonly renderRightActions?: (...args: unknown[]) => ReactNode;
-  readonly onSwipeableWillOpen?: (direction: string) => void;
-  readonly onSwipeableOpen?: (direction: string) => void;
-  readonly onSwipeableWillClose?: (direction: string) => void;
-  readonly onSwipeableClose?: (direction: string) => void;
+  readonly pane?: ReactNode;
+  readonly onWillOpen?: () => void;
+  readonly onOpen?: () => void;
+  readonly onWillClose?: () => void;
+  readonly onClose?: () => void;
 }
 
 /** The props each row was last drawn with, by the row's test id. */
@@ -22,25 +22,22 @@ export const swipeables = new Map<string, StandInProps>();
 
 /** Opens a row as a swipe from the start edge does once it is let go. */
 export function openSwipeable(props: StandInProps): void {
-  props.onSwipeableWillOpen?.('right');
-  props.onSwipeableOpen?.('right');
+  props.onWillOpen?.();
+  props.onOpen?.();
 }
 
-const Swipeable = forwardRef<{ close(): void }, StandInProps>(function Swipeable(props, ref) {
+export function SwipeRow({ ref, ...props }: StandInProps) {
   if (props.testID !== undefined) swipeables.set(props.testID, props);
   useImperativeHandle(ref, () => ({
     close: () => {
-      props.onSwipeableWillClose?.('right');
-      props.onSwipeableClose?.('right');
+      props.onWillClose?.();
+      props.onClose?.();
     },
   }));
-  const methods = { close: () => undefined };
   return (
     <View>
-      {props.renderLeftActions?.(undefined, undefined, methods)}
+      {props.pane}
       {props.children}
     </View>
   );
-});
-
-export default Swipeable;
+}

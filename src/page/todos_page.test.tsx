@@ -20,7 +20,7 @@ import { TodoSync } from '../widget/todo/todo_sync';
 import { FakeReader, todo } from '../widget/todo/todo_test_support';
 import { EMPTY_TODO_DATE_KEY, todoSyncFactory, TodosTab } from './todos_page';
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+jest.mock('../widget/todo/swipe_row', () =>
   jest.requireActual('../../test/swipeable_stand_in'),
 );
 

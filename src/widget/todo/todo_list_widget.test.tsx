@@ -27,9 +27,7 @@ import { TodoListWidget } from './todo_list_widget';
 import { backgroundBehind, contrastRatio, textColorOf } from './todo_test_support';
 import { formattedDate, formattedTime } from './todo_widget';
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  jest.requireActual('../../../test/swipeable_stand_in'),
-);
+jest.mock('./swipe_row', () => jest.requireActual('../../../test/swipeable_stand_in'));
 
 const TOKEN = 'secret_TodoRowsSandboxToken0000000000000000000000000';
 const DATABASE = 'd0000000-0000-4000-8000-000000000109';
@@ -240,9 +238,7 @@ describe('deleting', () => {
   async function deleteFromRow(title: string) {
     const id = WORK.find((entry) => entry.title === title)?.id ?? '';
     const row = swipeables.get(`todo-swipe-${id}`);
-    expect(row?.renderLeftActions).toBeDefined();
-    // Nothing opens from the end edge.
-    expect(row?.renderRightActions).toBeUndefined();
+    expect(row?.pane).toBeDefined();
     expect(screen.queryByTestId(`todo-delete-${id}`)).toBeNull();
     await act(async () => openSwipeable(row!));
     await fireEvent.press(screen.getByTestId(`todo-delete-${id}`));

@@ -3,7 +3,6 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor } from '../../app_theme';
@@ -15,6 +14,7 @@ import { useRead, useWatch } from '../../provider/app_providers';
 import { SettingsProvider } from '../../provider/settings_provider';
 import { buildEditingPage, FloatingAction } from '../../utils/custom_floating_action_button';
 import { whenIdle } from '../../utils/when_idle';
+import type { SwipeRowMethods } from './swipe_row';
 import { ALL_TAG } from './tag_order';
 import { changeTodoStatus, deleteTodo, showConnectionError } from './todo_actions';
 import { TodoWidget } from './todo_widget';
@@ -102,7 +102,7 @@ export function TodoListWidget({ tag }: { readonly tag: string }) {
   // Kept by to-do id, never in a row: the list recycles its rows.
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   const deleting = useRef(new Set<string>());
-  const openPane = useRef<SwipeableMethods | null>(null);
+  const openPane = useRef<SwipeRowMethods | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -172,7 +172,7 @@ export function TodoListWidget({ tag }: { readonly tag: string }) {
     );
   }, []);
 
-  const onPaneOpen = useCallback((pane: SwipeableMethods) => {
+  const onPaneOpen = useCallback((pane: SwipeRowMethods) => {
     if (openPane.current !== pane) openPane.current?.close();
     openPane.current = pane;
   }, []);

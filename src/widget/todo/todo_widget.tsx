@@ -1,10 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { cssColor } from '../../app_theme';
 import { ThemeSettings, useThemeContext } from '../../config/themeSettings';
@@ -12,6 +9,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
 import { nowLocal } from '../../utils/date_time';
 import { CustomCheckbox } from './custom_checkbox';
+import { SwipeRow, type SwipeRowMethods } from './swipe_row';
 
 const BIN_RED = 0xfff44336;
 /** A press that moved further sideways than this was a swipe. */
@@ -65,7 +63,7 @@ export interface TodoWidgetProps {
   readonly onDelete: (todo: Event) => void;
   readonly onOpen: (todo: Event) => void;
   /** The pane is opening: the list closes it again when it scrolls. */
-  readonly onPaneOpen: (pane: SwipeableMethods) => void;
+  readonly onPaneOpen: (pane: SwipeRowMethods) => void;
 }
 
 /**
@@ -83,14 +81,26 @@ export const TodoWidget = memo(function TodoWidget({
   const texts = useAppLocalizations();
   const theme = useThemeContext();
   const colors = new ThemeSettings();
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<SwipeRowMethods>(null);
   // A press that ends a swipe, or lands while the pane is open, is not a tap on the to-do.
   const pressedAt = useRef<number | null>(null);
   // Kept with the id they belong to: a recycled row shows no pane of the to-do it showed before.
   const paneOpenFor = useRef<string | null>(null);
   const [binFor, setBinFor] = useState<string | null>(null);
   const showBin = binFor === todo.id;
-  const setShowBin = (shown: boolean) => setBinFor(shown ? todo.id : null);
+  const id = todo.id;
+  // The same callbacks for as long as the row shows one to-do: its swipe gesture is made anew
+  // only when they change.
+  const onPaneWillOpen = useCallback(() => {
+    paneOpenFor.current = id;
+    if (swipeable.current !== null) onPaneOpen(swipeable.current);
+  }, [id, onPaneOpen]);
+  const onPaneShown = useCallback(() => setBinFor(id), [id]);
+  const onPaneWillClose = useCallback(() => setBinFor(null), []);
+  const onPaneClosed = useCallback(() => {
+    paneOpenFor.current = null;
+    setBinFor(null);
+  }, []);
   const background = cssColor(colors.backgroundColor(theme));
 
   const dateLine = todo.isNoDate
@@ -99,31 +109,20 @@ export const TodoWidget = memo(function TodoWidget({
 
   const bin = <MaterialIcons name="delete" size={24} color={background} />;
   // The pane is a share of the row's width, so the row needs no measuring of its own; the swipe
-  // opens it past half its width (the library's own threshold, from the pane it measures).
+  // opens it past half its width.
   return (
     <View style={styles.clip} testID={`todo-row-${todo.id}`}>
-      <ReanimatedSwipeable
+      <SwipeRow
         ref={swipeable}
         testID={`todo-swipe-${todo.id}`}
-        friction={1}
-        overshootLeft={false}
-        onSwipeableWillOpen={() => {
-          paneOpenFor.current = todo.id;
-          if (swipeable.current !== null) onPaneOpen(swipeable.current);
-        }}
-        onSwipeableOpen={() => setShowBin(true)}
-        onSwipeableWillClose={() => setShowBin(false)}
-        onSwipeableClose={() => {
-          paneOpenFor.current = null;
-          setShowBin(false);
-        }}
-        // What the swipe uncovers. The library lays an empty pane for the end edge over it, which
-        // takes its touches: the bin that is pressed is laid over the row once the pane is open.
-        renderLeftActions={() => (
-          <View style={[styles.bin, styles.pane]} importantForAccessibility="no-hide-descendants">
-            {bin}
-          </View>
-        )}
+        paneWidth={PANE_WIDTH}
+        onWillOpen={onPaneWillOpen}
+        onOpen={onPaneShown}
+        onWillClose={onPaneWillClose}
+        onClose={onPaneClosed}
+        // What the swipe uncovers: drawn with every row, so it holds no button; the bin that is
+        // pressed is laid over it once the pane is open.
+        pane={<View style={[styles.bin, styles.fill]}>{bin}</View>}
       >
         <View style={[styles.content, { backgroundColor: background }]}>
           <CustomCheckbox
@@ -163,7 +162,7 @@ export const TodoWidget = memo(function TodoWidget({
             )}
           </Pressable>
         </View>
-      </ReanimatedSwipeable>
+      </SwipeRow>
       {showBin ? (
         <Pressable
           testID={`todo-delete-${todo.id}`}
@@ -171,7 +170,7 @@ export const TodoWidget = memo(function TodoWidget({
           accessibilityLabel={texts.deleteLabel}
           style={[styles.bin, styles.binOver, styles.pane]}
           onPress={() => {
-            setShowBin(false);
+            setBinFor(null);
             swipeable.current?.close();
             onDelete(todo);
           }}
@@ -187,6 +186,7 @@ const styles = StyleSheet.create({
   clip: { borderRadius: 16, overflow: 'hidden' },
   binOver: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   pane: { width: PANE_WIDTH },
+  fill: { flex: 1 },
   bin: {
     backgroundColor: cssColor(BIN_RED),
     alignItems: 'center',
