@@ -15,6 +15,22 @@ export function whenIdle(work: () => void, timeoutMs: number = IDLE_TIMEOUT_MS):
   return () => clearTimeout(timer);
 }
 
+/**
+ * As `whenIdle`, but not before the next frame is drawn: work that a change just asked for waits
+ * until the change is on screen, instead of taking the idle moment before that frame.
+ */
+export function whenIdleAfterFrame(work: () => void, timeoutMs: number = IDLE_TIMEOUT_MS) {
+  if (typeof requestAnimationFrame !== 'function') return whenIdle(work, timeoutMs);
+  let cancelIdle: (() => void) | null = null;
+  const frame = requestAnimationFrame(() => {
+    cancelIdle = whenIdle(work, timeoutMs);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdle?.();
+  };
+}
+
 let waitingLines: string[] = [];
 
 /**

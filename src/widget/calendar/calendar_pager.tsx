@@ -1,27 +1,50 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
-  type ListRenderItemInfo,
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
 } from 'react-native';
 
+import { whenIdleAfterFrame } from '../../utils/when_idle';
 import { LIST_PAGES_ITSELF, usePageLanding } from './page_landing';
 
-const pageIndexLists = new Map<number, readonly number[]>();
-
-/** 0 to count - 1, one array per count, so the list keeps its data between builds. */
-function pageIndexes(count: number): readonly number[] {
-  let list = pageIndexLists.get(count);
-  if (list === undefined) {
-    list = Object.freeze(Array.from({ length: count }, (_, index) => index));
-    pageIndexLists.set(count, list);
-  }
-  return list;
+/** The pages mounted, first to last: always a run that holds the page the list stands on. */
+export interface PageRun {
+  readonly from: number;
+  readonly to: number;
 }
 
-function pageKey(index: number): string {
-  return String(index);
+/**
+ * One step of the mounted pages towards the page the list stands on and its two neighbours: the
+ * next page first, then the one before, then the pages left behind, one at a time. Null once the
+ * run is there.
+ */
+export function nextPageRun(mounted: PageRun, at: number, pageCount: number): PageRun | null {
+  const from = Math.max(0, at - 1);
+  const to = Math.min(pageCount - 1, at + 1);
+  if (mounted.to < to) return { from: mounted.from, to: mounted.to + 1 };
+  if (mounted.from > from) return { from: mounted.from - 1, to: mounted.to };
+  if (mounted.to > to) return { from: mounted.from, to: mounted.to - 1 };
+  if (mounted.from < from) return { from: mounted.from + 1, to: mounted.to };
+  return null;
+}
+
+/** The run grown to hold the pages a scroll at `offset` shows, or the run itself. */
+export function runShowing(mounted: PageRun, offset: number, width: number, count: number) {
+  const first = Math.max(0, Math.min(count - 1, Math.floor(offset / width)));
+  const last = Math.max(0, Math.min(count - 1, Math.ceil(offset / width)));
+  if (first >= mounted.from && last <= mounted.to) return mounted;
+  return { from: Math.min(first, mounted.from), to: Math.max(last, mounted.to) };
 }
 
 export interface CalendarPagerProps {
@@ -41,20 +64,50 @@ export interface CalendarPagerProps {
   readonly onScrollActivity?: () => void;
 }
 
+interface PageCellProps {
+  readonly index: number;
+  readonly width: number;
+  readonly height: number;
+  readonly render: (index: number) => ReactElement;
+}
+
+/** One page in its place; drawn again only when what it shows or its size changes. */
+const PageCell = memo(function PageCell({ index, width, height, render }: PageCellProps) {
+  return <View style={[styles.page, { left: index * width, width, height }]}>{render(index)}</View>;
+});
+
 /**
- * Pages side by side, paged sideways, about three of them mounted at a time: the month, day, week
- * and timeline-month views all stand on it.
+ * Pages side by side, paged sideways: the month, day, week and timeline-month views all stand on
+ * it. The page shown is drawn first and its neighbours after it, when the page is idle. A swipe
+ * moves over pages already drawn; once it has settled, the next neighbour is drawn and the page
+ * left behind taken away, each in an idle moment of its own, so no frame of the swipe does either.
  */
 export function CalendarPager(props: CalendarPagerProps) {
   const { width, height, pageCount, pageIndex, onPageSettled, renderPage } = props;
   // The page the list stands on, and the page and width it was mounted with. A move that does
   // not come from the user mounts a fresh list on the new page instead of scrolling there: on the
-  // web, a far jump lands inside the list's blank spacer, which the browser's snapping then keeps
-  // chasing as the spacer shrinks around the newly drawn pages.
+  // web, a far jump would scroll past every page between.
   const [list, setList] = useState({ at: pageIndex, mountedAt: pageIndex, width, epoch: 0 });
   if (list.at !== pageIndex || list.width !== width) {
     setList({ at: pageIndex, mountedAt: pageIndex, width, epoch: list.epoch + 1 });
   }
+  // The pages drawn, for the list they were drawn in; a fresh list draws its own page alone.
+  const [drawn, setDrawn] = useState({ epoch: list.epoch, from: list.at, to: list.at });
+  if (drawn.epoch !== list.epoch) {
+    setDrawn({ epoch: list.epoch, from: list.at, to: list.at });
+  }
+  const drawnRun = useRef<PageRun>(drawn);
+  useEffect(() => {
+    drawnRun.current = drawn;
+  }, [drawn]);
+  useEffect(() => {
+    if (drawn.epoch !== list.epoch) return;
+    const next = nextPageRun(drawn, list.at, pageCount);
+    if (next === null) return;
+    // After the frame that shows the page settled on: its title and marks come first.
+    return whenIdleAfterFrame(() => setDrawn({ epoch: list.epoch, ...next }));
+  }, [drawn, list.at, list.epoch, pageCount]);
+
   // Scroll events come faster than redraws: the handler keeps its own note of the page.
   const settledPage = useRef(pageIndex);
   useEffect(() => {
@@ -80,13 +133,24 @@ export function CalendarPager(props: CalendarPagerProps) {
   useEffect(() => {
     latestActivity.current = props.onScrollActivity;
   });
-  // The web has no momentum events: a scroll that comes to rest on a page boundary settles too.
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       latestActivity.current?.();
-      settle(event.nativeEvent.contentOffset.x, true);
+      const offset = event.nativeEvent.contentOffset.x;
+      // Swipes quicker than the idle moments between them: a page scrolled into view is drawn
+      // at once.
+      if (width > 0) {
+        const run = drawnRun.current;
+        const showing = runShowing(run, offset, width, pageCount);
+        if (showing !== run) {
+          drawnRun.current = showing;
+          setDrawn((current) => ({ ...current, ...showing }));
+        }
+      }
+      // The web has no momentum events: a scroll that comes to rest on a page boundary settles.
+      settle(offset, true);
     },
-    [settle],
+    [settle, width, pageCount],
   );
   const onScrollBeginDrag = useCallback(() => latestActivity.current?.(), []);
   const onMomentumScrollEnd = useCallback(
@@ -95,45 +159,46 @@ export function CalendarPager(props: CalendarPagerProps) {
     [settle],
   );
 
-  const getItemLayout = useCallback(
-    (_: ArrayLike<number> | null | undefined, index: number) => ({
-      length: width,
-      offset: width * index,
-      index,
-    }),
-    [width],
-  );
-
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<number>) => renderPage(item),
-    [renderPage],
-  );
-
   const swipeEnabled = props.swipeEnabled ?? true;
-  const listRef = useRef<FlatList<number> | null>(null);
+  const listRef = useRef<ScrollView | null>(null);
   usePageLanding(listRef, width, pageCount, swipeEnabled, list.epoch);
+  // A fresh list starts on its page: the phone from `contentOffset`, the browser (which has no
+  // such prop) from a scroll before the first frame.
+  const startX = list.mountedAt * width;
+  useLayoutEffect(() => {
+    listRef.current?.scrollTo({ x: startX, y: 0, animated: false });
+  }, [list.epoch, startX]);
+
+  const pages: ReactElement[] = [];
+  if (drawn.epoch === list.epoch) {
+    for (let index = drawn.from; index <= drawn.to; index += 1) {
+      pages.push(
+        <PageCell key={index} index={index} width={width} height={height} render={renderPage} />,
+      );
+    }
+  }
   return (
-    <FlatList
+    <ScrollView
       ref={listRef}
       key={list.epoch}
       testID={props.testID}
-      data={pageIndexes(pageCount)}
-      keyExtractor={pageKey}
-      renderItem={renderItem}
       horizontal
       pagingEnabled={LIST_PAGES_ITSELF}
       scrollEnabled={swipeEnabled}
       showsHorizontalScrollIndicator={false}
-      getItemLayout={getItemLayout}
-      initialScrollIndex={list.mountedAt}
-      initialNumToRender={1}
-      maxToRenderPerBatch={1}
-      windowSize={3}
+      contentOffset={{ x: startX, y: 0 }}
       scrollEventThrottle={16}
       onScroll={swipeEnabled ? onScroll : undefined}
       onScrollBeginDrag={swipeEnabled ? onScrollBeginDrag : undefined}
       onMomentumScrollEnd={swipeEnabled ? onMomentumScrollEnd : undefined}
       style={{ width, height }}
-    />
+      contentContainerStyle={{ width: pageCount * width, height }}
+    >
+      {pages}
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { position: 'absolute', top: 0 },
+});

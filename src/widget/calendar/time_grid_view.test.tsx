@@ -126,7 +126,9 @@ describe('TimeGridView', () => {
   it('fills the weeks beside the one in view only once the list is at rest', async () => {
     await render(<TimeGridView {...props()} />);
     await layOutPager();
-    // The list mounts the weeks beside in its next batch: their days and hours, no events yet.
+    // The pager draws the weeks beside in the idle moments after, one each: their days and
+    // hours, no events yet.
+    await runTimers(60);
     await runTimers(60);
     const next = within(screen.getByTestId('week-page-2026-12-21'));
     const last = within(screen.getByTestId('week-page-2026-12-07'));
