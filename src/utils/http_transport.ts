@@ -37,7 +37,7 @@ export function charsetOf(contentType: string | undefined): string | undefined {
 }
 
 /** Whether a body of this character set is read as UTF-8 text by `Response.text()`. */
-function isUtf8(charset: string | undefined): boolean {
+function isUtf8(charset: string | undefined): charset is 'utf-8' | 'utf8' | undefined {
   return charset === undefined || charset === 'utf-8' || charset === 'utf8';
 }
 
@@ -75,10 +75,9 @@ export function fetchTransport(fetchFunction: FetchFunction): HttpTransport {
       answerHeaders[name.toLowerCase()] = value;
     });
     const charset = charsetOf(answerHeaders['content-type']);
-    const text =
-      charset === undefined || isUtf8(charset)
-        ? await response.text()
-        : decodeBytes(new Uint8Array(await response.arrayBuffer()), charset);
+    const text = isUtf8(charset)
+      ? await response.text()
+      : decodeBytes(new Uint8Array(await response.arrayBuffer()), charset);
     return { status: response.status, headers: answerHeaders, body: text };
   };
 }

@@ -101,7 +101,6 @@ export function CalendarPager(props: CalendarPagerProps) {
     drawnRun.current = drawn;
   }, [drawn]);
   useEffect(() => {
-    if (drawn.epoch !== list.epoch) return;
     const next = nextPageRun(drawn, list.at, pageCount);
     if (next === null) return;
     // After the frame that shows the page settled on: its title and marks come first.
@@ -170,12 +169,10 @@ export function CalendarPager(props: CalendarPagerProps) {
   }, [list.epoch, startX]);
 
   const pages: ReactElement[] = [];
-  if (drawn.epoch === list.epoch) {
-    for (let index = drawn.from; index <= drawn.to; index += 1) {
-      pages.push(
-        <PageCell key={index} index={index} width={width} height={height} render={renderPage} />,
-      );
-    }
+  for (let index = drawn.from; index <= drawn.to; index += 1) {
+    pages.push(
+      <PageCell key={index} index={index} width={width} height={height} render={renderPage} />,
+    );
   }
   return (
     <ScrollView
